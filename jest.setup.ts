@@ -1,0 +1,48 @@
+/**
+ * Every device service is replaced by its fake from tests/fakes, and the HTTP client talks to
+ * the fake network, so no test reaches a native module or the real network by accident.
+ * A test of a platform module itself calls jest.unmock for it.
+ */
+import * as appState from './tests/fakes/appState';
+import * as camera from './tests/fakes/camera';
+import * as dialogs from './tests/fakes/dialogs';
+import * as http from './tests/fakes/http';
+import * as imageManipulator from './tests/fakes/imageManipulator';
+import * as imagePicker from './tests/fakes/imagePicker';
+import * as keyValueStore from './tests/fakes/keyValueStore';
+import * as location from './tests/fakes/location';
+import * as network from './tests/fakes/network';
+import * as nfc from './tests/fakes/nfc';
+import * as randomBytes from './tests/fakes/randomBytes';
+import * as secureStore from './tests/fakes/secureStore';
+import * as urlOpener from './tests/fakes/urlOpener';
+import * as vibration from './tests/fakes/vibration';
+
+jest.mock('@/platform/appState', () => jest.requireActual('./tests/fakes/appState'));
+jest.mock('@/platform/camera', () => jest.requireActual('./tests/fakes/camera'));
+jest.mock('@/platform/dialogs', () => jest.requireActual('./tests/fakes/dialogs'));
+jest.mock('@/platform/formFile', () => jest.requireActual('./tests/fakes/formFile'));
+jest.mock('@/platform/imageManipulator', () => jest.requireActual('./tests/fakes/imageManipulator'));
+jest.mock('@/platform/imagePicker', () => jest.requireActual('./tests/fakes/imagePicker'));
+jest.mock('@/platform/keyValueStore', () => jest.requireActual('./tests/fakes/keyValueStore'));
+jest.mock('@/platform/location', () => jest.requireActual('./tests/fakes/location'));
+jest.mock('@/platform/network', () => jest.requireActual('./tests/fakes/network'));
+jest.mock('@/platform/nfc', () => jest.requireActual('./tests/fakes/nfc'));
+jest.mock('@/platform/randomBytes', () => jest.requireActual('./tests/fakes/randomBytes'));
+jest.mock('@/platform/secureStore', () => jest.requireActual('./tests/fakes/secureStore'));
+jest.mock('@/platform/urlOpener', () => jest.requireActual('./tests/fakes/urlOpener'));
+jest.mock('@/platform/vibration', () => jest.requireActual('./tests/fakes/vibration'));
+
+beforeEach(() => {
+  for (const fake of [appState, camera, dialogs, http, imageManipulator, imagePicker, keyValueStore, location, network, nfc, randomBytes, secureStore, urlOpener, vibration]) {
+    fake.reset();
+  }
+  http.installFakeNetwork();
+  // The app logs a great deal; tests that check a log line spy on console themselves.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});

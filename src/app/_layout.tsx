@@ -1,0 +1,60 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { API_CONFIG_ERROR } from '@/config/env';
+import { DialogHost } from '@/platform/dialogs';
+import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
+
+export const rootStackOptions = {
+  headerShown: false,
+  animation: 'slide_from_right',
+  contentStyle: { backgroundColor: Colors.background },
+  headerStyle: { backgroundColor: Colors.background },
+  headerTintColor: Colors.textPrimary,
+  headerTitleStyle: { fontWeight: '600' },
+} as const;
+
+export function RootLayoutContent() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <StatusBar style="light" />
+      {/* The screens sit below the banner, so they see no top inset of their own. */}
+      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+        <Stack screenOptions={rootStackOptions}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="learn-mode" />
+          <Stack.Screen name="orphan-checkpoints" />
+          <Stack.Screen name="patrols" />
+        </Stack>
+      </SafeAreaInsetsContext.Provider>
+      <DialogHost />
+    </View>
+  );
+}
+
+function ConfigErrorScreen({ message }: { message: string }) {
+  return (
+    <View style={[styles.root, styles.centered]}>
+      <StatusBar style="light" />
+      <Text style={styles.errorTitle}>Λάθος ρύθμιση εφαρμογής</Text>
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+export default function RootLayout() {
+  // A build pointed at a non-https server must not start: it would send credentials in the clear.
+  if (API_CONFIG_ERROR) return <ConfigErrorScreen message={API_CONFIG_ERROR} />;
+  return <RootLayoutContent />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.background },
+  centered: { alignItems: 'center', justifyContent: 'center', padding: Spacing.lg },
+  errorTitle: { color: Colors.danger, fontSize: FontSize.lg, fontWeight: FontWeight.bold, marginBottom: Spacing.sm },
+  errorText: { color: Colors.textSecondary, fontSize: FontSize.md, textAlign: 'center' },
+});

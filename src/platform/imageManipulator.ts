@@ -1,0 +1,20 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+export interface ManipulatedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/** Resizes to the given width or height (the other side in proportion) and saves as JPEG. */
+export async function resizeToJpeg(
+  uri: string,
+  size: { width: number } | { height: number },
+  quality: number,
+): Promise<ManipulatedImage> {
+  const context = ImageManipulator.manipulate(uri);
+  context.resize('width' in size ? { width: size.width, height: null } : { height: size.height, width: null });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+  return { uri: saved.uri, width: saved.width, height: saved.height };
+}

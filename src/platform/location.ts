@@ -1,0 +1,22 @@
+import * as Location from 'expo-location';
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export async function getForegroundPermissionStatus(): Promise<PermissionStatus> {
+  const { status } = await Location.getForegroundPermissionsAsync();
+  return status as PermissionStatus;
+}
+
+export async function requestForegroundPermission(): Promise<PermissionStatus> {
+  const { status } = await Location.requestForegroundPermissionsAsync();
+  return status as PermissionStatus;
+}
+
+export function hasServicesEnabled(): Promise<boolean> {
+  return Location.hasServicesEnabledAsync();
+}
+
+export async function getCurrentPosition(): Promise<{ latitude: number; longitude: number }> {
+  const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+}

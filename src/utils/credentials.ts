@@ -1,0 +1,26 @@
+import { AUTH_TOKEN_KEY, AUTH_USER_KEY } from '@/config/api';
+import * as secureStore from '@/platform/secureStore';
+import type { AuthUser, Role } from '@/types';
+
+/** Reads the stored token, then the stored user text. Store failures pass to the caller. */
+export async function readStoredCredentials(): Promise<{ token: string | null; userText: string | null }> {
+  const token = await secureStore.getItem(AUTH_TOKEN_KEY);
+  const userText = await secureStore.getItem(AUTH_USER_KEY);
+  return { token: token || null, userText: userText || null };
+}
+
+/** Parses the stored user record; throws when the text is not JSON. */
+export function parseStoredUser(userText: string): AuthUser | null {
+  const parsed: unknown = JSON.parse(userText);
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AuthUser) : null;
+}
+
+/** An absent or empty role counts as "guard". */
+export function roleOf(user: AuthUser | null | undefined): Role | string {
+  const role = user?.role;
+  return typeof role === 'string' && role.length > 0 ? role : 'guard';
+}
+
+export function isSupervisorRole(role: string): boolean {
+  return role === 'admin' || role === 'supervisor';
+}

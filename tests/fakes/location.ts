@@ -1,0 +1,45 @@
+import type { PermissionStatus } from '@/platform/location';
+
+export const device = {
+  permission: 'granted' as PermissionStatus,
+  /** What a request answers; null keeps `permission`. */
+  requestAnswer: null as PermissionStatus | null,
+  servicesEnabled: true,
+  position: { latitude: 37.9838, longitude: 23.7275 } as { latitude: number; longitude: number } | null,
+  error: null as Error | null,
+  requests: 0,
+};
+
+export async function getForegroundPermissionStatus(): Promise<PermissionStatus> {
+  if (device.error) throw device.error;
+  return device.permission;
+}
+
+export async function requestForegroundPermission(): Promise<PermissionStatus> {
+  if (device.error) throw device.error;
+  device.requests++;
+  if (device.requestAnswer) device.permission = device.requestAnswer;
+  return device.permission;
+}
+
+export async function hasServicesEnabled(): Promise<boolean> {
+  if (device.error) throw device.error;
+  return device.servicesEnabled;
+}
+
+export async function getCurrentPosition(): Promise<{ latitude: number; longitude: number }> {
+  if (device.error) throw device.error;
+  if (!device.position) throw new Error('No fix');
+  return { ...device.position };
+}
+
+export function reset() {
+  Object.assign(device, {
+    permission: 'granted',
+    requestAnswer: null,
+    servicesEnabled: true,
+    position: { latitude: 37.9838, longitude: 23.7275 },
+    error: null,
+    requests: 0,
+  });
+}

@@ -1,0 +1,42 @@
+import type { NetworkState } from '@/platform/network';
+
+let state: NetworkState = { isConnected: true, isInternetReachable: true };
+let failFetch: Error | null = null;
+const listeners = new Set<(s: NetworkState) => void>();
+
+export async function fetchNetworkState(): Promise<NetworkState> {
+  if (failFetch) throw failFetch;
+  return { ...state };
+}
+
+export function addNetworkListener(listener: (s: NetworkState) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Changes the state that fetches answer, without a report. */
+export function setNetworkState(next: NetworkState) {
+  state = { ...next };
+}
+
+/** Changes the state and reports it to the listeners, as a change of connection would. */
+export function reportNetworkState(next: NetworkState) {
+  state = { ...next };
+  listeners.forEach((l) => l({ ...state }));
+}
+
+export function setFetchFailure(error: Error | null) {
+  failFetch = error;
+}
+
+export function listenerCount() {
+  return listeners.size;
+}
+
+export function reset() {
+  state = { isConnected: true, isInternetReachable: true };
+  failFetch = null;
+  listeners.clear();
+}

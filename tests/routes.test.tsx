@@ -1,0 +1,41 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+
+import { PATROLS_TITLES } from '@/app/patrols/_layout';
+
+const appDir = 'src/app';
+
+describe('route table', () => {
+  it.each([
+    ['/patrols/scan', 'ScanCheckpointScreen'],
+    ['/patrols/incident', 'IncidentScreen'],
+    ['/patrols/42', 'PatrolDetailsScreen'],
+    ['/patrols', 'PatrolsListScreen'],
+  ])('%s opens %s', async (url, screenName) => {
+    const view = renderRouter(appDir, { initialUrl: url });
+    if (screenName === 'PatrolsListScreen') {
+      expect(await screen.findByText('Δεν υπάρχουν περιπολίες')).toBeTruthy();
+    } else {
+      expect(await screen.findByTestId(`placeholder-${screenName}`)).toBeTruthy();
+    }
+    expect(view.getPathname()).toBe(url);
+  });
+
+  it('hands the patrol screen its path segment as text, whatever it holds', async () => {
+    renderRouter(appDir, { initialUrl: '/patrols/abc%20x' });
+    expect(await screen.findByText(JSON.stringify({ id: 'abc x' }))).toBeTruthy();
+  });
+
+  it('passes patrolId and checkpointId as named parameters', async () => {
+    renderRouter(appDir, { initialUrl: '/patrols/incident?patrolId=7&checkpointId=3' });
+    expect(await screen.findByText(JSON.stringify({ patrolId: '7', checkpointId: '3' }))).toBeTruthy();
+  });
+
+  it('names the four patrols screens', () => {
+    expect(PATROLS_TITLES).toEqual({
+      index: 'Ιστορικό Περιπολιών',
+      '[id]': 'Ενεργή Περιπολία',
+      scan: 'Σάρωση Σημείου',
+      incident: 'Αναφορά Περιστατικού',
+    });
+  });
+});
