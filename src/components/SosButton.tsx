@@ -1,0 +1,59 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useSettings } from '@/context/SettingsContext';
+import { showDialog } from '@/platform/dialogs';
+import { openUrl } from '@/platform/urlOpener';
+import { Colors, FontSize, FontWeight } from '@/theme';
+
+export const SOS_LOADING_MESSAGE = 'Γίνεται φόρτωση ρυθμίσεων, δοκίμασε σε λίγο.';
+export const SOS_CALL_FAILED_MESSAGE = 'Δεν ήταν δυνατή η έναρξη κλήσης από τη συσκευή.';
+export const SOS_NOT_SET_MESSAGE = 'Δεν έχει οριστεί SOS τηλέφωνο. Επικοινώνησε με το κέντρο ή τον διαχειριστή.';
+
+/** Dials the configured SOS number at once; it fills the space its parent gives it. */
+export function SosButton({ style }: { style?: StyleProp<ViewStyle> }) {
+  const { sosPhone, loading } = useSettings();
+
+  const handlePress = async () => {
+    if (loading) {
+      showDialog('SOS', SOS_LOADING_MESSAGE);
+      return;
+    }
+    // Numbers are often typed with spaces between digit groups; the dialler wants none.
+    const digits = (sosPhone ?? '').replace(/\s/g, '');
+    if (!digits) {
+      showDialog('SOS', SOS_NOT_SET_MESSAGE);
+      return;
+    }
+    try {
+      await openUrl(`tel:${digits}`);
+    } catch {
+      showDialog('SOS', SOS_CALL_FAILED_MESSAGE);
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="SOS"
+      accessibilityState={{ disabled: loading, busy: loading }}
+      disabled={loading}
+      onPress={handlePress}
+      style={[styles.button, style]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={Colors.danger} testID="sos-spinner" />
+      ) : (
+        <>
+          <Ionicons name="call" size={28} color={Colors.danger} />
+          <Text style={styles.label}>SOS</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flex: 1, minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
+  label: { color: Colors.danger, fontSize: FontSize.sm, fontWeight: FontWeight.bold },
+});
