@@ -3,7 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConnectionStatusBar } from '@/components/ConnectionStatusBar';
 import { API_CONFIG_ERROR } from '@/config/env';
+import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
+import { PatrolProvider } from '@/context/PatrolContext';
+import { SettingsProvider } from '@/context/SettingsContext';
 import { DialogHost } from '@/platform/dialogs';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
@@ -21,6 +25,7 @@ export function RootLayoutContent() {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <StatusBar style="light" />
+      <ConnectionStatusBar />
       {/* The screens sit below the banner, so they see no top inset of their own. */}
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
         <Stack screenOptions={rootStackOptions}>
@@ -49,7 +54,13 @@ function ConfigErrorScreen({ message }: { message: string }) {
 export default function RootLayout() {
   // A build pointed at a non-https server must not start: it would send credentials in the clear.
   if (API_CONFIG_ERROR) return <ConfigErrorScreen message={API_CONFIG_ERROR} />;
-  return <RootLayoutContent />;
+  return (
+    <PatrolProvider>
+      <SettingsProvider>
+        <RootLayoutContent />
+      </SettingsProvider>
+    </PatrolProvider>
+  );
 }
 
 const styles = StyleSheet.create({
