@@ -55,11 +55,13 @@ export default function RootLayout() {
   // A build pointed at a non-https server must not start: it would send credentials in the clear.
   if (API_CONFIG_ERROR) return <ConfigErrorScreen message={API_CONFIG_ERROR} />;
   return (
-    <PatrolProvider>
-      <SettingsProvider>
-        <RootLayoutContent />
-      </SettingsProvider>
-    </PatrolProvider>
+    <OfflineSyncProvider>
+      <PatrolProvider>
+        <SettingsProvider>
+          <RootLayoutContent />
+        </SettingsProvider>
+      </PatrolProvider>
+    </OfflineSyncProvider>
   );
 }
 

@@ -1,0 +1,74 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useOfflineSync } from '@/offline/OfflineSyncProvider';
+import { FontSize, FontWeight, Spacing } from '@/theme';
+
+type Glyph = 'cloud-offline' | 'time' | 'checkmark-circle';
+
+const WHITE = '#FFFFFF';
+
+/** One line above every screen: offline, syncing, records waiting, or all sent, in that order. */
+export function ConnectionStatusBar() {
+  const { isOnline, isSyncing, pendingCounts } = useOfflineSync();
+  const total = pendingCounts.scans + pendingCounts.incidents;
+
+  let background: string;
+  let glyph: Glyph | null;
+  let text: string;
+  if (!isOnline) {
+    background = '#DC2626';
+    glyph = 'cloud-offline';
+    text = 'Offline mode – οι ενέργειες θα σταλούν μόλις υπάρξει σύνδεση';
+  } else if (isSyncing) {
+    background = '#2563EB';
+    glyph = null;
+    text = 'Γίνεται συγχρονισμός…';
+  } else if (total > 0) {
+    background = '#D97706';
+    glyph = 'time';
+    text = `Υπάρχουν ${total} ενέργειες σε αναμονή για sync`;
+  } else {
+    background = '#059669';
+    glyph = 'checkmark-circle';
+    text = 'Συνδεδεμένο – όλα συγχρονισμένα';
+  }
+
+  return (
+    <View
+      testID="connection-status-bar"
+      style={[styles.bar, { backgroundColor: background }]}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={text}
+      accessibilityLiveRegion="polite"
+    >
+      {glyph ? (
+        <Ionicons testID={`connection-status-icon-${glyph}`} name={glyph} size={16} color={WHITE} />
+      ) : (
+        <ActivityIndicator testID="connection-status-spinner" size="small" color={WHITE} />
+      )}
+      <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: Spacing.xs + 2,
+    paddingHorizontal: Spacing.md,
+    gap: Spacing.sm,
+  },
+  text: {
+    flexShrink: 1,
+    color: WHITE,
+    fontSize: FontSize.sm,
+    fontWeight: FontWeight.semibold,
+  },
+});
