@@ -1,0 +1,187 @@
+import { router } from 'expo-router';
+
+import { api, buildingsApi, isRequestFailure, patrolsApi, type RequestFailure } from '@/config/api';
+
+import { requests, requestsTo, route } from '../fakes/http';
+import * as secureStore from '../fakes/secureStore';
+
+function authHeader(index = requests.length - 1): string | undefined {
+  const headers = requests[index].headers;
+  const name = Object.keys(headers).find((h) => h.toLowerCase() === 'authorization');
+  return name ? headers[name] : undefined;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (isRequestFailure(error)) return error;
+    throw error;
+  }
+  throw new Error('the request succeeded');
+}
+
+describe('request step', () => {
+  beforeEach(() => route('GET', '/ping', { status: 200, body: { ok: true } }));
+
+  it('sends the stored token as a bearer token, and no header without one', async () => {
+    await api.get('/ping');
+    expect(authHeader()).toBeUndefined();
+
+    secureStore.signIn(undefined, 'tok-1');
+    await api.get('/ping');
+    expect(authHeader()).toBe('Bearer tok-1');
+    for (const call of (console.log as jest.Mock).mock.calls) {
+      expect(JSON.stringify(call)).not.toContain('tok-1');
+    }
+  });
+
+  it("replaces the caller's Authorization header with the stored token", async () => {
+    secureStore.signIn(undefined, 'tok-2');
+    await api.get('/ping', { headers: { Authorization: 'Basic Zm9vOmJhcg==' } });
+    expect(authHeader()).toBe('Bearer tok-2');
+  });
+
+  it('sends the request without the header when the token read fails', async () => {
+    secureStore.signIn(undefined, 'tok-3');
+    secureStore.failNext('getItem');
+    const { data } = await api.get('/ping');
+    expect(data).toEqual({ ok: true });
+    expect(authHeader()).toBeUndefined();
+    expect(console.log).toHaveBeenCalledWith('Error adding auth token');
+  });
+});
+
+describe('401 rule', () => {
+  let replace: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    replace = jest.spyOn(router, 'replace').mockImplementation(() => {});
+    secureStore.signIn();
+    route('GET', '/patrols/active', { status: 401, body: { message: 'Token expired' } });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('deletes the token, then the user, before the caller sees the failure; /login 100 ms later', async () => {
+    const failure = await failureOf(api.get('/patrols/active'));
+
+    expect(failure.status).toBe(401);
+    expect(failure.body).toEqual({ message: 'Token expired' });
+    expect(secureStore.calls.filter((c) => c.startsWith('delete'))).toEqual(['delete authToken', 'delete authUser']);
+    expect(secureStore.store.size).toBe(0);
+    expect(console.log).toHaveBeenCalledWith('401 Unauthorized - Token expired, logging out...');
+
+    jest.advanceTimersByTime(99);
+    expect(replace).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith('/login');
+  });
+
+  it('skips the second deletion when the first fails, and still goes to /login', async () => {
+    secureStore.failNext('deleteItem');
+    const failure = await failureOf(api.get('/patrols/active'));
+
+    expect(failure.status).toBe(401);
+    expect(console.log).toHaveBeenCalledWith('Error clearing auth data');
+    expect(secureStore.calls.filter((c) => c.startsWith('delete'))).toEqual(['delete authToken']);
+    expect(secureStore.store.has('authUser')).toBe(true);
+
+    jest.advanceTimersByTime(100);
+    expect(replace).toHaveBeenCalledWith('/login');
+  });
+
+  it('runs the whole rule for each of several 401 answers', async () => {
+    route('POST', '/patrols/start', { status: 401, body: {} });
+    const failures = await Promise.all([
+      failureOf(api.get('/patrols/active')),
+      failureOf(api.post('/patrols/start', {})),
+    ]);
+    expect(failures.map((f) => f.status)).toEqual([401, 401]);
+    expect(secureStore.calls.filter((c) => c === 'delete authToken')).toHaveLength(2);
+
+    jest.advanceTimersByTime(99);
+    expect(replace).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(replace).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs a failed route change', async () => {
+    replace.mockImplementation(() => {
+      throw new Error('no navigator');
+    });
+    await failureOf(api.get('/patrols/active'));
+    jest.advanceTimersByTime(100);
+    expect(console.log).toHaveBeenCalledWith('Navigation error');
+  });
+
+  it('signs nobody out on 403', async () => {
+    route('GET', '/checkpoints', { status: 403, body: { message: 'Forbidden' } });
+    const failure = await failureOf(api.get('/checkpoints'));
+    expect(failure.status).toBe(403);
+    jest.advanceTimersByTime(1000);
+    expect(secureStore.store.size).toBe(2);
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('failures without an answer', () => {
+  it.each([
+    ['timeout', { code: 'ECONNABORTED' }],
+    ['down', { message: expect.stringContaining('Network') }],
+  ] as const)('network %s', async (network, expected) => {
+    route('GET', '/ping', { network });
+    const failure = await failureOf(api.get('/ping'));
+    expect(failure).toMatchObject(expected);
+    expect(failure.status).toBeUndefined();
+  });
+});
+
+describe('patrolsApi', () => {
+  const patrol = { id: 7, started_at: '2024-05-01T08:00:00.000Z', guard_id: 3 };
+
+  it.each([
+    ['a patrol', { status: 200, body: { patrol } }, patrol],
+    ['no patrol field', { status: 200, body: {} }, null],
+    ['no body', { status: 200 }, null],
+    ['404', { status: 404, body: { message: 'No active patrol' } }, null],
+  ])('getActive with %s', async (_name, reply, expected) => {
+    route('GET', '/patrols/active', reply);
+    await expect(patrolsApi.getActive()).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['500', { status: 500, body: { message: 'boom' } }, { status: 500 }],
+    ['no connection', { network: 'down' as const }, { message: expect.stringContaining('Network') }],
+  ])('getActive passes on %s', async (_name, reply, expected) => {
+    route('GET', '/patrols/active', reply);
+    await expect(patrolsApi.getActive()).rejects.toMatchObject(expected);
+  });
+
+  it('start posts an empty object and gives the patrol; a 400 keeps its patrol readable', async () => {
+    route('POST', '/patrols/start', { status: 201, body: { patrol } });
+    await expect(patrolsApi.start()).resolves.toEqual(patrol);
+    expect(requestsTo('POST', '/patrols/start')[0].body).toEqual({});
+
+    route('POST', '/patrols/start', { status: 400, body: { message: 'open', patrol } });
+    const failure = await failureOf(patrolsApi.start());
+    expect(failure.status).toBe(400);
+    expect(failure.body).toEqual({ message: 'open', patrol });
+  });
+
+  it('end posts patrol_id', async () => {
+    route('POST', '/patrols/end', { status: 200, body: { patrol: { ...patrol, ended_at: 'x' } } });
+    await patrolsApi.end(7);
+    expect(requestsTo('POST', '/patrols/end')[0].body).toEqual({ patrol_id: 7 });
+  });
+});
+
+it('buildingsApi.getForGuard puts the id in the path and gives the body unchanged', async () => {
+  const body = [{ id: 1, name: 'Κτίριο Α' }];
+  route('GET', '/buildings/by-guard/12', { status: 200, body });
+  await expect(buildingsApi.getForGuard(12)).resolves.toEqual(body);
+});
