@@ -12,22 +12,24 @@ export function resolveApiBaseUrl(
   pageOrigin: string | undefined,
 ): { baseUrl: string; error: null } | { baseUrl: ''; error: string } {
   const raw = setting?.trim() || pageOrigin || 'http://localhost:3000';
+  // A refusal is shown on screen: never repeat a password written into the address.
+  const shown = raw.replace(/\/\/[^/?#]*@/, '//');
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    return { baseUrl: '', error: `Η διεύθυνση του server δεν είναι έγκυρη: "${raw}".` };
+    return { baseUrl: '', error: `Η διεύθυνση του server δεν είναι έγκυρη: "${shown}".` };
   }
   const secure = url.protocol === 'https:';
   const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (!secure && !loopbackHttp) {
     return {
       baseUrl: '',
-      error: `Η διεύθυνση του server πρέπει να είναι https:// (http:// μόνο για localhost): "${raw}".`,
+      error: `Η διεύθυνση του server πρέπει να είναι https:// (http:// μόνο για localhost): "${shown}".`,
     };
   }
   if (url.username || url.password || url.search || url.hash) {
-    return { baseUrl: '', error: `Η διεύθυνση του server πρέπει να είναι σκέτη διεύθυνση: "${raw}".` };
+    return { baseUrl: '', error: `Η διεύθυνση του server πρέπει να είναι σκέτη διεύθυνση: "${shown}".` };
   }
   const path = url.pathname.replace(/\/+$/, '');
   const withApi = path.endsWith('/api') ? path : `${path}/api`;
