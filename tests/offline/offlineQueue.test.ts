@@ -1,0 +1,197 @@
+import { addEventListener } from '@/platform/events';
+import {
+  clearIncidents,
+  clearScans,
+  enqueueIncident,
+  enqueueScan,
+  generateClientUuid,
+  getPendingCounts,
+  getPendingIncidents,
+  getPendingScans,
+  loadJson,
+  MAX_LIST_BYTES,
+  OfflineQueueFullError,
+  PENDING_INCIDENTS_KEY,
+  PENDING_SCANS_KEY,
+  QUEUE_FULL_MESSAGE,
+  removeIncidents,
+  removeScans,
+  saveJson,
+} from '@/offline/offlineQueue';
+
+import * as keyValueStore from '../fakes/keyValueStore';
+import { scriptBytes } from '../fakes/randomBytes';
+import { incident, scan } from './fixtures';
+
+let events = 0;
+let unsubscribe: () => void;
+beforeEach(() => {
+  events = 0;
+  unsubscribe = addEventListener('offlineQueueChanged', () => events++);
+});
+afterEach(() => unsubscribe());
+
+const stored = (key: string) => keyValueStore.store.get(key);
+
+describe('offline queue', () => {
+  it('reads empty lists on a fresh install', async () => {
+    expect(await getPendingScans()).toEqual([]);
+    expect(await getPendingIncidents()).toEqual([]);
+    expect(await getPendingCounts()).toEqual({ scans: 0, incidents: 0 });
+  });
+
+  it.each(['not json', '{"a":1}', '', '42'])('reads %j as an empty list, leaves it, and replaces it on the next enqueue', async (text) => {
+    keyValueStore.store.set(PENDING_SCANS_KEY, text);
+    expect(await getPendingScans()).toEqual([]);
+    expect(stored(PENDING_SCANS_KEY)).toBe(text);
+    await enqueueScan(scan(1));
+    expect(JSON.parse(stored(PENDING_SCANS_KEY)!)).toEqual([scan(1)]);
+  });
+
+  it('stores compact JSON, leaving absent fields out and none as null', async () => {
+    await enqueueIncident(incident(1));
+    expect(stored(PENDING_INCIDENTS_KEY)).toBe(
+      '[{"client_uuid":"incident-00000000000000000000000000000001","patrol_id":7,"title":"Σπασμένο τζάμι",' +
+        '"description":"Στην είσοδο Β","severity":"medium","created_at":"2025-03-14T09:30:00.000Z",' +
+        '"photo_url":null,"latitude":null,"longitude":null}]',
+    );
+    expect(events).toBe(1);
+  });
+
+  it('keeps every enqueue, in call order, when the store is slow', async () => {
+    let call = 0;
+    // Early calls slower than later ones, so an unordered queue would overlap read and write.
+    keyValueStore.setDelay(() => [15, 1, 10, 0, 5][call++ % 5]);
+    await Promise.all([enqueueScan(scan(1)), enqueueScan(scan(2)), clearScans(), enqueueScan(scan(3)), enqueueScan(scan(4))]);
+    expect(await getPendingScans()).toEqual([scan(3), scan(4)]);
+    expect(events).toBe(5);
+    expect(await getPendingCounts()).toEqual({ scans: 2, incidents: 0 });
+  });
+
+  it('does not make one list wait for the other', async () => {
+    const done: string[] = [];
+    let call = 0;
+    keyValueStore.setDelay(() => (call++ === 0 ? 30 : 0));
+    await Promise.all([
+      enqueueScan(scan(1)).then(() => done.push('scan')),
+      enqueueIncident(incident(1)).then(() => done.push('incident')),
+    ]);
+    expect(done).toEqual(['incident', 'scan']);
+  });
+
+  it('clears a list to "[]" with one announcement', async () => {
+    await enqueueIncident(incident(1));
+    events = 0;
+    await clearIncidents();
+    expect(stored(PENDING_INCIDENTS_KEY)).toBe('[]');
+    expect(events).toBe(1);
+  });
+
+  it('passes a failed write on, keeps the list and announces nothing; later operations still run', async () => {
+    await enqueueScan(scan(1));
+    events = 0;
+    const failure = new Error('disk full');
+    keyValueStore.failNext('setItem', failure);
+    const failed = enqueueScan(scan(2));
+    const next = enqueueScan(scan(3));
+    await expect(failed).rejects.toBe(failure);
+    await next;
+    expect(await getPendingScans()).toEqual([scan(1), scan(3)]);
+    expect(events).toBe(1);
+  });
+
+  it('passes a failed read on without writing', async () => {
+    await enqueueScan(scan(1));
+    events = 0;
+    const failure = new Error('read failed');
+    keyValueStore.failNext('getItem', failure);
+    await expect(enqueueScan(scan(2))).rejects.toBe(failure);
+    expect(await getPendingScans()).toEqual([scan(1)]);
+    expect(events).toBe(0);
+  });
+
+  it('removes exactly the given records in one write, after operations called before it', async () => {
+    await enqueueScan(scan(1));
+    await enqueueScan(scan(2));
+    events = 0;
+    keyValueStore.setDelay(() => 5);
+    // The enqueue is still between its read and write when the removal is called.
+    await Promise.all([enqueueScan(scan(3)), removeScans([scan(1).client_uuid, scan(9).client_uuid])]);
+    expect(await getPendingScans()).toEqual([scan(2), scan(3)]);
+    expect(events).toBe(2);
+
+    await enqueueIncident(incident(1));
+    await enqueueIncident(incident(2));
+    events = 0;
+    await removeIncidents([incident(2).client_uuid]);
+    expect(await getPendingIncidents()).toEqual([incident(1)]);
+    expect(events).toBe(1);
+  });
+
+  it('writes nothing when none of the records to remove is there', async () => {
+    await enqueueScan(scan(1));
+    events = 0;
+    await removeScans([scan(2).client_uuid]);
+    await removeScans([]);
+    expect(await getPendingScans()).toEqual([scan(1)]);
+    expect(events).toBe(0);
+  });
+
+  it('orders loadJson and saveJson with the other operations on their key', async () => {
+    keyValueStore.setDelay(() => 3);
+    const [, , read] = await Promise.all([enqueueScan(scan(1)), saveJson(PENDING_SCANS_KEY, [scan(5)]), loadJson(PENDING_SCANS_KEY)]);
+    expect(read).toEqual([scan(5)]);
+    expect(await getPendingScans()).toEqual([scan(5)]);
+  });
+});
+
+describe('size limit', () => {
+  // A list stored right up to the limit: one more record cannot fit.
+  function fillTo(key: string, make: (n: number) => object) {
+    const parts: string[] = [];
+    let bytes = 2; // the brackets
+    for (let n = 1; ; n++) {
+      const part = JSON.stringify(make(n));
+      const more = Buffer.byteLength(part, 'utf8') + (parts.length > 0 ? 1 : 0);
+      if (bytes + more > MAX_LIST_BYTES - 100) break;
+      parts.push(part);
+      bytes += more;
+    }
+    const text = `[${parts.join(',')}]`;
+    keyValueStore.store.set(key, text);
+    return text;
+  }
+
+  it('refuses an enqueue that would make a list too big to read back, loudly and without writing', async () => {
+    const big = 'Ω'.repeat(2000); // two bytes each in UTF-8
+    const text = fillTo(PENDING_INCIDENTS_KEY, (n) => incident(n, { description: big }));
+    events = 0;
+    const attempt = enqueueIncident(incident(0, { description: big }));
+    await expect(attempt).rejects.toBeInstanceOf(OfflineQueueFullError);
+    await expect(attempt).rejects.toThrow(QUEUE_FULL_MESSAGE);
+    expect(stored(PENDING_INCIDENTS_KEY)).toBe(text);
+    expect(events).toBe(0);
+    // The other list still takes records, and the full list can still be drained.
+    await enqueueScan(scan(1));
+    await removeIncidents([incident(1).client_uuid]);
+    await enqueueIncident(incident(0, { description: 'short' }));
+    expect((await getPendingIncidents()).at(-1)).toEqual(incident(0, { description: 'short' }));
+  });
+
+  it('counts the stored text in UTF-8 bytes, not characters', async () => {
+    // Under the limit in characters, over it in bytes.
+    const greek = 'α'.repeat(Math.floor(MAX_LIST_BYTES / 2) + 10);
+    await expect(enqueueIncident(incident(1, { description: greek }))).rejects.toBeInstanceOf(OfflineQueueFullError);
+    await expect(enqueueIncident(incident(1, { description: greek.slice(0, MAX_LIST_BYTES / 2 - 200) }))).resolves.toBeUndefined();
+  });
+});
+
+describe('generateClientUuid', () => {
+  it('gives the kind, a hyphen and 32 lowercase hex digits of 16 random bytes, leading zeros kept', async () => {
+    scriptBytes(Uint8Array.from([10, 0, 255, 1, 2, 3, 4, 5, 6, 7, 8, 9, 171, 205, 239, 16]));
+    expect(await generateClientUuid('scan')).toBe('scan-0a00ff010203040506070809abcdef10');
+    const id = await generateClientUuid('incident');
+    expect(id).toMatch(/^incident-[0-9a-f]{32}$/);
+    expect(id).toHaveLength(41);
+  });
+});
