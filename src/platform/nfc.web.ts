@@ -47,13 +47,23 @@ export async function registerTagEvent(): Promise<void> {
   if (!Reader) throw new Error('Web NFC is not supported in this browser');
   discovery?.abort();
   const controller = new AbortController();
+  // Known before the scan starts (the browser may still be asking for permission), so an
+  // unregister meanwhile stops this scan too.
+  discovery = controller;
   const reader = new Reader();
   reader.onreading = (event) => {
     if (controller.signal.aborted) return;
     tagListener?.({ id: normalizeSerialNumber(event.serialNumber) });
   };
-  await reader.scan({ signal: controller.signal });
-  discovery = controller;
+  try {
+    await reader.scan({ signal: controller.signal });
+  } catch (error) {
+    if (discovery === controller) discovery = null;
+    // Stopped on purpose before it began: not a failure.
+    if (controller.signal.aborted) return;
+    controller.abort();
+    throw error;
+  }
 }
 
 export async function unregisterTagEvent(): Promise<void> {
