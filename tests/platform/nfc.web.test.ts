@@ -14,9 +14,16 @@ class FakeReader {
     FakeReader.instances.push(this);
   }
 
+  /** Like a browser, a scan still starting fails with AbortError once its signal aborts. */
   scan(options?: { signal?: AbortSignal }): Promise<void> {
     this.signal = options?.signal;
-    return FakeReader.nextScan();
+    const started = FakeReader.nextScan();
+    return new Promise((resolve, reject) => {
+      options?.signal?.addEventListener('abort', () =>
+        reject(Object.assign(new Error('The scan was aborted'), { name: 'AbortError' })),
+      );
+      started.then(resolve, reject);
+    });
   }
 
   /** Delivers a reading even after an abort, as the worst browser might. */
@@ -114,12 +121,24 @@ describe('Web NFC reader', () => {
     const registering = nfc.registerTagEvent();
     await nfc.unregisterTagEvent();
     permission.resolve();
-    await registering;
+    await expect(registering).resolves.toBeUndefined();
 
     const [reader] = FakeReader.instances;
     expect(reader.signal?.aborted).toBe(true);
     reader.bring('04:a2:1f:9b');
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('fails when the browser refuses to scan, and a later registration works', async () => {
+    FakeReader.nextScan = () => Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' }));
+    await expect(nfc.registerTagEvent()).rejects.toThrow('denied');
+
+    FakeReader.nextScan = () => Promise.resolve();
+    const listener = jest.fn();
+    nfc.setTagListener(listener);
+    await nfc.registerTagEvent();
+    FakeReader.instances[1].bring('04:a2');
+    expect(listener).toHaveBeenCalledWith({ id: '04A2' });
   });
 
   it('resolves a one-off request on a reading, and getTag gives that tag', async () => {
