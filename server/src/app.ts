@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { userForToken } from './auth';
+import { DEFAULTS } from './config';
+import { DB_FILE_NAME, openDatabase, type Db } from './db';
+import { seedDemo, type DemoInfo } from './demo';
+import { errorHandler, HttpError, MESSAGES, type Context } from './http';
+import { authRoutes } from './routes/auth';
+import { buildingRoutes } from './routes/buildings';
+import { checkpointRoutes } from './routes/checkpoints';
+import { incidentRoutes } from './routes/incidents';
+import { patrolRoutes } from './routes/patrols';
+import { syncRoutes } from './routes/sync';
+import { uploadRoutes } from './routes/uploads';
+
+export interface CreateServerOptions {
+  dataDir: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** The exported web app; null or a missing folder serves a page that says how to build it. */
+  webDir?: string | null;
+  demoPassword?: string | null;
+  tokenTtlHours?: number;
+  sosPhone?: string;
+  uploadLimitBytes?: number;
+  /** Request log level (pino), or false for none. */
+  logLevel?: string | false;
+  /** The server's clock; tests move it to expire tokens. */
+  now?: () => Date;
+}
+
+export interface PatrolServer {
+  app: FastifyInstance;
+  db: Db;
+  dbPath: string;
+  uploadsDir: string;
+  demo: DemoInfo;
+  /** Starts listening; resolves with the origin, e.g. http://127.0.0.1:3000. */
+  listen(): Promise<string>;
+  /** The origin once listening, else empty. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+const MISSING_WEB_PAGE = `<!doctype html><html lang="el"><meta charset="utf-8"><title>Patrol</title>
+<body style="font-family:sans-serif;background:#0A0E14;color:#eee;padding:2em">
+<h1>Η εφαρμογή web δεν έχει χτιστεί ακόμη</h1>
+<p>Τρέξε <code>npm run build:web</code> (ή <code>npm run demo</code>) και ξαναφόρτωσε τη σελίδα. Το API απαντά στο <code>/api</code>.</p>
+</body></html>`;
+
+function apiRoutes(ctx: Context) {
+  return async (api: FastifyInstance) => {
+    api.decorateRequest('user', null);
+
+    // Every route needs a valid token unless it is marked public; some need a supervisor role.
+    api.addHook('onRequest', async (request) => {
+      if (request.method === 'OPTIONS') return;
+      const config = request.routeOptions.config;
+      if (!request.routeOptions.url || config?.public) return;
+      const check = userForToken(ctx.db, request.headers.authorization, ctx.now());
+      if ('problem' in check) {
+        throw new HttpError(401, check.problem === 'expired' ? MESSAGES.expired : MESSAGES.unauthorized, 'unauthorized');
+      }
+      request.user = check.user;
+      if (config?.roles && !config.roles.includes(check.user.role)) {
+        throw new HttpError(403, MESSAGES.forbidden, 'forbidden');
+      }
+    });
+
+    api.get('/health', { config: { public: true } }, async () => ({ ok: true }));
+    authRoutes(api, ctx);
+    patrolRoutes(api, ctx);
+    checkpointRoutes(api, ctx);
+    buildingRoutes(api, ctx);
+    incidentRoutes(api, ctx);
+    uploadRoutes(api, ctx);
+    syncRoutes(api, ctx);
+  };
+}
+
+export async function createServer(options: CreateServerOptions): Promise<PatrolServer> {
+  const now = options.now ?? (() => new Date());
+  const dataDir = path.resolve(options.dataDir);
+  const db = openDatabase(dataDir);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  let demo: DemoInfo;
+  try {
+    demo = await seedDemo(db, options.demoPassword ?? null, now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const ctx: Context = {
+    db,
+    now,
+    tokenTtlHours: options.tokenTtlHours ?? DEFAULTS.tokenTtlHours,
+    sosPhone: options.sosPhone ?? '',
+    uploadsDir,
+    uploadLimitBytes: options.uploadLimitBytes ?? DEFAULTS.uploadLimitMb * 1024 * 1024,
+  };
+
+  const app = Fastify({
+    logger: options.logLevel ? { level: options.logLevel } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.setErrorHandler(errorHandler);
+
+  await app.register(multipart, {
+    limits: { fileSize: ctx.uploadLimitBytes, files: 2, fields: 10, parts: 20, fieldSize: 1024 },
+  });
+
+  // Cross-origin calls only from a dev server on this machine (expo start --web).
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  app.options('/api/*', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    return reply.code(204).send();
+  });
+
+  await app.register(apiRoutes(ctx), { prefix: '/api' });
+
+  const webDir = options.webDir ?? null;
+  const indexFile = webDir ? path.join(webDir, 'index.html') : null;
+  const hasWeb = indexFile !== null && fs.existsSync(indexFile);
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir!, prefix: '/', index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (urlPath === '/api' || urlPath.startsWith('/api/')) {
+      return reply.code(404).send({ message: MESSAGES.notFound, error: 'not_found' });
+    }
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.posix.basename(urlPath).includes('.');
+    if (!isPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    // A client route of the single-page app: the app's own page draws it.
+    if (hasWeb) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.type('text/html; charset=utf-8').send(MISSING_WEB_PAGE);
+  });
+
+  let url = '';
+  return {
+    app,
+    db,
+    dbPath: path.join(dataDir, DB_FILE_NAME),
+    uploadsDir,
+    demo,
+    get url() {
+      return url;
+    },
+    async listen() {
+      const address = await app.listen({ host: options.host ?? DEFAULTS.host, port: options.port ?? DEFAULTS.port });
+      const parsed = new URL(address);
+      url = `${parsed.protocol}//${parsed.host}`;
+      return url;
+    },
+    async close() {
+      await app.close();
+      if (db.open) db.close();
+    },
+  };
+}

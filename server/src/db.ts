@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = 'patrol.sqlite';
+
+/**
+ * Each entry moves the schema one version on; `PRAGMA user_version` says how far a file is.
+ * Entries are never edited once shipped: a change is a new entry.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (
+    key   TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id            INTEGER PRIMARY KEY,
+    username      TEXT NOT NULL UNIQUE,
+    name          TEXT NOT NULL DEFAULT '',
+    role          TEXT NOT NULL CHECK (role IN ('admin', 'supervisor', 'guard')),
+    password_hash TEXT NOT NULL,
+    created_at    TEXT NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE buildings (
+    id      INTEGER PRIMARY KEY,
+    name    TEXT NOT NULL,
+    address TEXT
+  );
+  CREATE TABLE guard_buildings (
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    building_id INTEGER NOT NULL REFERENCES buildings(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, building_id)
+  );
+  CREATE TABLE checkpoints (
+    id            INTEGER PRIMARY KEY,
+    nfc_uid       TEXT NOT NULL UNIQUE,
+    label         TEXT NOT NULL,
+    building_id   INTEGER REFERENCES buildings(id),
+    area_name     TEXT,
+    location_desc TEXT,
+    latitude      REAL,
+    longitude     REAL,
+    created_at    TEXT NOT NULL,
+    updated_at    TEXT NOT NULL
+  );
+  CREATE TABLE patrols (
+    id          INTEGER PRIMARY KEY,
+    guard_id    INTEGER NOT NULL REFERENCES users(id),
+    building_id INTEGER REFERENCES buildings(id),
+    started_at  TEXT NOT NULL,
+    ended_at    TEXT
+  );
+  CREATE UNIQUE INDEX patrols_one_open_per_guard ON patrols(guard_id) WHERE ended_at IS NULL;
+  CREATE TABLE scans (
+    id            INTEGER PRIMARY KEY,
+    client_uuid   TEXT UNIQUE,
+    patrol_id     INTEGER,
+    checkpoint_id INTEGER,
+    user_id       INTEGER NOT NULL REFERENCES users(id),
+    latitude      REAL,
+    longitude     REAL,
+    created_at    TEXT NOT NULL,
+    received_at   TEXT NOT NULL,
+    source        TEXT NOT NULL CHECK (source IN ('online', 'sync')),
+    problem       TEXT
+  );
+  CREATE INDEX scans_patrol ON scans(patrol_id);
+  CREATE TABLE incidents (
+    id            INTEGER PRIMARY KEY,
+    client_uuid   TEXT UNIQUE,
+    patrol_id     INTEGER,
+    checkpoint_id INTEGER,
+    user_id       INTEGER NOT NULL REFERENCES users(id),
+    title         TEXT NOT NULL,
+    description   TEXT NOT NULL,
+    severity      TEXT NOT NULL,
+    photo_url     TEXT,
+    latitude      REAL,
+    longitude     REAL,
+    created_at    TEXT NOT NULL,
+    received_at   TEXT NOT NULL,
+    source        TEXT NOT NULL CHECK (source IN ('online', 'sync')),
+    problem       TEXT
+  );
+  CREATE INDEX incidents_patrol ON incidents(patrol_id);
+  CREATE TABLE photos (
+    id           INTEGER PRIMARY KEY,
+    file_name    TEXT NOT NULL UNIQUE,
+    user_id      INTEGER NOT NULL REFERENCES users(id),
+    content_type TEXT NOT NULL,
+    size         INTEGER NOT NULL,
+    created_at   TEXT NOT NULL
+  );
+  `,
+];
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`The database is of a newer version (${current}) than this server knows (${MIGRATIONS.length})`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
