@@ -17,8 +17,8 @@ describe('uploadIncidentPhoto', () => {
     const [sent] = requestsTo('POST', '/uploads/incident-photo');
     expect(sent.headers.Authorization).toBe('Bearer tok-u');
     expect(String(sent.headers['Content-Type'])).toMatch(/^multipart\/form-data/);
-    const form = sent.body as FormData;
-    expect(form).toBeInstanceOf(FormData);
+    expect(sent.body).toBeInstanceOf(FormData);
+    const form = sent.body as { keys(): IterableIterator<string>; get(name: string): unknown };
     expect([...form.keys()]).toEqual(['photo']);
     const part = form.get('photo') as File;
     expect(part.name).toBe('incident-photo.jpg');
