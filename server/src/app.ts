@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { userForToken } from './auth';
@@ -147,6 +146,8 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
   const hasWeb = indexFile !== null && fs.existsSync(indexFile);
   if (hasWeb) {
+    // Loaded only when there is a web app to serve: the API alone does without it.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, { root: webDir!, prefix: '/', index: ['index.html'] });
   }
 
