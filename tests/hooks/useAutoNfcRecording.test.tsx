@@ -1,0 +1,292 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useAutoNfcRecording } from '@/hooks/useAutoNfcRecording';
+import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
+import { clearCheckpointCache } from '@/services/checkpointApi';
+import { lastDialog, shown } from '../fakes/dialogs';
+import { requestsTo, route, type Reply } from '../fakes/http';
+import { failNext, store as keyValues } from '../fakes/keyValueStore';
+import * as locationFake from '../fakes/location';
+import { reportNetworkState, setNetworkState } from '../fakes/network';
+import * as randomFake from '../fakes/randomBytes';
+import { signIn, store as secureValues } from '../fakes/secureStore';
+import { patterns } from '../fakes/vibration';
+
+const SUCCESS = [100, 50, 100, 50, 100];
+const FAILURE = [100, 50, 100];
+const NOW = '2025-03-01T22:00:00.000Z';
+const GATE = { id: 5, nfc_uid: '04A1', label: 'Είσοδος Β' };
+const OFFLINE = { isConnected: false, isInternetReachable: false };
+
+function answerLookup(reply: Reply | (() => Promise<Reply>)) {
+  route('GET', '/checkpoints/by-nfc/04A1', typeof reply === 'function' ? reply : () => reply);
+}
+
+function answerScan(reply: Reply) {
+  route('POST', '/patrols/12/scan', reply);
+}
+
+async function settle() {
+  await act(async () => {});
+}
+
+async function open(id = '12') {
+  const view = renderHook(() => useAutoNfcRecording(id), { wrapper: OfflineSyncProvider });
+  await settle();
+  return view;
+}
+
+type View = Awaited<ReturnType<typeof open>>;
+
+async function scan(view: View, nfcUid = '04A1') {
+  await act(async () => {
+    await view.result.current.handleAutoNfcScan({ nfcUid, timestamp: Date.now() });
+  });
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(NOW));
+  clearCheckpointCache();
+  signIn();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('online', () => {
+  it('records the scan and tells the guard three ways, logging no token', async () => {
+    answerLookup({ status: 200, body: GATE });
+    answerScan({ status: 201, body: { ok: true } });
+    const view = await open();
+    await scan(view);
+
+    const [post] = requestsTo('POST', '/patrols/12/scan');
+    expect(post.body).toEqual({ checkpoint_id: 5, latitude: 37.9838, longitude: 23.7275 });
+    expect(patterns).toEqual([SUCCESS]);
+    expect(lastDialog()).toMatchObject({
+      title: '✅ Επιτυχής Σάρωση',
+      message: 'Το checkpoint "Είσοδος Β" καταγράφηκε επιτυχώς.',
+      buttons: [{ text: 'OK' }],
+    });
+    expect(view.result.current).toMatchObject({ lastScanMessage: '✅ Είσοδος Β', lastScanResult: 'success', isProcessing: false });
+    expect(console.log).toHaveBeenCalledWith('🚀 AUTO NFC SCAN TRIGGERED');
+    expect(console.log).toHaveBeenCalledWith('📡 Going to:', 'ONLINE PATH');
+    const logged = JSON.stringify((console.log as jest.Mock).mock.calls);
+    expect(logged).toContain('04A1');
+    expect(logged).not.toContain(secureValues.get('authToken'));
+  });
+
+  it('sends JSON null for the position when there is none, and a cached checkpoint needs no lookup', async () => {
+    answerLookup({ status: 200, body: GATE });
+    answerScan({ status: 201, body: {} });
+    const view = await open();
+    await scan(view);
+    locationFake.device.permission = 'denied';
+    await scan(view);
+    expect(requestsTo('GET', '/checkpoints/by-nfc/04A1')).toHaveLength(1);
+    expect(requestsTo('POST', '/patrols/12/scan').map((r) => r.body)).toEqual([
+      { checkpoint_id: 5, latitude: 37.9838, longitude: 23.7275 },
+      { checkpoint_id: 5, latitude: null, longitude: null },
+    ]);
+  });
+
+  const notFound = {
+    title: '❌ Άγνωστο Checkpoint',
+    message: 'Το NFC tag (04A1) δεν βρέθηκε στο σύστημα. Επικοινώνησε με τον supervisor.',
+    line: '❌ Άγνωστο tag: 04A1',
+  };
+  const failed = {
+    title: '❌ Σφάλμα Σάρωσης',
+    message: 'Αποτυχία καταγραφής του checkpoint. Δοκίμασε ξανά.',
+    line: '❌ Αποτυχία σάρωσης',
+  };
+
+  it.each([
+    ['the lookup answers 404', { status: 404, body: { message: 'Not found' } }, { status: 201 }, notFound],
+    ['the scan post answers 404', { status: 200, body: GATE }, { status: 404, body: { error: 'no checkpoint' } }, notFound],
+    ['the lookup answers without a checkpoint', { status: 200, body: {} }, { status: 201 }, failed],
+    ['the scan post answers 500', { status: 200, body: GATE }, { status: 500, body: { message: 'db down' } }, failed],
+    ['the scan post answers 400', { status: 200, body: GATE }, { status: 400, body: { message: 'closed' } }, failed],
+    ['the connection is gone', { network: 'down' }, { status: 201 }, failed],
+    ['the time limit runs out', { status: 200, body: GATE }, { network: 'timeout' }, failed],
+  ] as [string, Reply, Reply, typeof failed][])('when %s', async (_case, lookup, post, outcome) => {
+    answerLookup(lookup);
+    answerScan(post);
+    const view = await open();
+    await scan(view);
+    expect(patterns).toEqual([FAILURE]);
+    expect(shown).toHaveLength(1);
+    expect(lastDialog()).toMatchObject({ title: outcome.title, message: outcome.message, buttons: [{ text: 'OK' }] });
+    expect(view.result.current).toMatchObject({ lastScanMessage: outcome.line, lastScanResult: 'failure', isProcessing: false });
+    // Nothing of a failed online attempt goes into the queue.
+    expect(keyValues.has('@patrolApp/pending_scans')).toBe(false);
+  });
+
+  it('keeps to the online path when the connection drops during the call', async () => {
+    const lookup = deferred<Reply>();
+    answerLookup(() => lookup.promise);
+    answerScan({ status: 201 });
+    const view = await open();
+    let call!: Promise<void>;
+    await act(async () => {
+      call = view.result.current.handleAutoNfcScan({ nfcUid: '04A1', timestamp: Date.now() });
+    });
+    await act(async () => reportNetworkState(OFFLINE));
+    await act(async () => {
+      lookup.resolve({ status: 200, body: GATE });
+      await call;
+    });
+    expect(requestsTo('POST', '/patrols/12/scan')).toHaveLength(1);
+    expect(lastDialog()?.title).toBe('✅ Επιτυχής Σάρωση');
+    expect(keyValues.has('@patrolApp/pending_scans')).toBe(false);
+  });
+
+  it('keeps the route id in one path segment', async () => {
+    route('GET', /^\/checkpoints\/by-nfc\//, { status: 200, body: GATE });
+    route('POST', /scan$/, { status: 201 });
+    const view = await open('12/../../checkpoints/learn');
+    await scan(view);
+    expect(requestsTo('POST', /scan$/).map((r) => r.path)).toEqual(['/patrols/12%2F..%2F..%2Fcheckpoints%2Flearn/scan']);
+  });
+});
+
+describe('offline', () => {
+  it('queues the scan with the clock read first, then the id, then the position, and makes no request', async () => {
+    setNetworkState(OFFLINE);
+    const steps: string[] = [];
+    const realBytes = randomFake.getRandomBytes;
+    jest.spyOn(randomFake, 'getRandomBytes').mockImplementation(async (count) => {
+      steps.push('id');
+      jest.advanceTimersByTime(1000);
+      return realBytes(count);
+    });
+    randomFake.scriptBytes(new Uint8Array([10, 0, 255, 1, 2, 3, 4, 5, 6, 7, 8, 9, 171, 205, 239, 16]));
+    const realPosition = locationFake.getCurrentPosition;
+    jest.spyOn(locationFake, 'getCurrentPosition').mockImplementation(async () => {
+      steps.push('position');
+      jest.advanceTimersByTime(5000);
+      return realPosition();
+    });
+    const view = await open();
+    await scan(view, '04a1 ');
+
+    expect(steps).toEqual(['id', 'position']);
+    expect(keyValues.get('@patrolApp/pending_scans')).toBe(
+      '[{"client_uuid":"scan-0a00ff010203040506070809abcdef10","patrol_id":12,"nfc_uid":"04a1 ",' +
+        `"created_at":"${NOW}","latitude":37.9838,"longitude":23.7275}]`,
+    );
+    expect(requestsTo('GET', /checkpoints/)).toHaveLength(0);
+    expect(patterns).toEqual([SUCCESS]);
+    expect(lastDialog()).toMatchObject({
+      title: '💾 Offline Σάρωση',
+      message: 'Το scan αποθηκεύτηκε και θα σταλεί όταν υπάρξει σύνδεση.',
+      buttons: [{ text: 'OK' }],
+    });
+    expect(view.result.current).toMatchObject({ lastScanMessage: '💾 Αποθηκεύτηκε offline', lastScanResult: 'success' });
+    expect(console.log).toHaveBeenCalledWith('📡 Going to:', 'OFFLINE PATH');
+  });
+
+  it('writes JSON null when there is no position', async () => {
+    setNetworkState(OFFLINE);
+    locationFake.device.permission = 'denied';
+    const view = await open();
+    await scan(view);
+    const [record] = JSON.parse(keyValues.get('@patrolApp/pending_scans')!);
+    expect(record).toMatchObject({ latitude: null, longitude: null });
+  });
+
+  it.each([
+    ['the store refuses the write', '12', () => failNext('setItem')],
+    ['the route id is not a number', 'abc', () => {}],
+  ])('reports a failed scan when %s, and stores nothing', async (_case, id, arrange) => {
+    setNetworkState(OFFLINE);
+    arrange();
+    const view = await open(id);
+    await scan(view);
+    expect(keyValues.has('@patrolApp/pending_scans')).toBe(false);
+    expect(patterns).toEqual([FAILURE]);
+    expect(lastDialog()?.title).toBe('❌ Σφάλμα Σάρωσης');
+    expect(view.result.current.lastScanMessage).toBe('❌ Αποτυχία σάρωσης');
+  });
+});
+
+it('ignores a tag while one is being recorded, and takes the next one after', async () => {
+  const lookup = deferred<Reply>();
+  answerLookup(() => lookup.promise);
+  answerScan({ status: 201 });
+  const view = await open();
+  let first!: Promise<void>;
+  await act(async () => {
+    first = view.result.current.handleAutoNfcScan({ nfcUid: '04A1', timestamp: Date.now() });
+  });
+  expect(view.result.current.isProcessing).toBe(true);
+  await scan(view, '04B2');
+  expect(console.log).toHaveBeenCalledWith('⏳ Already processing a scan, ignoring...');
+  expect(requestsTo('GET', '/checkpoints/by-nfc/04B2')).toHaveLength(0);
+  expect(patterns).toEqual([]);
+  expect(shown).toEqual([]);
+
+  await act(async () => {
+    lookup.resolve({ status: 200, body: GATE });
+    await first;
+  });
+  expect(view.result.current.isProcessing).toBe(false);
+  await scan(view);
+  expect(requestsTo('POST', '/patrols/12/scan')).toHaveLength(2);
+});
+
+it('without a stored token shows only the error dialog and lets the next tag through', async () => {
+  secureValues.delete('authToken');
+  const view = await open();
+  await scan(view);
+  expect(shown.map((d) => [d.title, d.message])).toEqual([['Σφάλμα', 'Δεν βρέθηκε token αυθεντικοποίησης.']]);
+  expect(patterns).toEqual([]);
+  expect(view.result.current.lastScanMessage).toBe('');
+  expect(requestsTo('GET', /checkpoints/)).toHaveLength(0);
+
+  signIn();
+  answerLookup({ status: 200, body: GATE });
+  answerScan({ status: 201 });
+  await scan(view);
+  expect(requestsTo('POST', '/patrols/12/scan')).toHaveLength(1);
+});
+
+describe('feedback line', () => {
+  it("clears 6000 ms after the first outcome, even when a second came in between", async () => {
+    answerLookup({ status: 200, body: GATE });
+    answerScan({ status: 201 });
+    route('GET', '/checkpoints/by-nfc/FFFF', { status: 404 });
+    const view = await open();
+    await scan(view);
+    await act(async () => jest.advanceTimersByTime(4000));
+    await scan(view, 'FFFF');
+    expect(view.result.current.lastScanMessage).toBe('❌ Άγνωστο tag: FFFF');
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(view.result.current.lastScanMessage).toBe('❌ Άγνωστο tag: FFFF');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(view.result.current).toMatchObject({ lastScanMessage: '', lastScanResult: null });
+  });
+
+  it('leaves no reset timer behind when the screen closes', async () => {
+    answerLookup({ status: 200, body: GATE });
+    answerScan({ status: 201 });
+    const setTimer = jest.spyOn(global, 'setTimeout');
+    const clearTimer = jest.spyOn(global, 'clearTimeout');
+    const view = await open();
+    await scan(view);
+    await scan(view);
+    const resets = setTimer.mock.results.filter((_r, i) => setTimer.mock.calls[i][1] === 6000).map((r) => r.value);
+    expect(resets).toHaveLength(2);
+    expect(clearTimer.mock.calls.flat()).not.toEqual(expect.arrayContaining([resets[0]]));
+    view.unmount();
+    expect(clearTimer.mock.calls.flat()).toEqual(expect.arrayContaining(resets));
+  });
+});
