@@ -13,7 +13,8 @@ export async function resizeToJpeg(
   quality: number,
 ): Promise<ManipulatedImage> {
   const context = ImageManipulator.manipulate(uri);
-  context.resize('width' in size ? { width: size.width, height: null } : { height: size.height, width: null });
+  // Name only the fixed side: the browser build reads a null side as a size of 0.
+  context.resize('width' in size ? { width: size.width } : { height: size.height });
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });
   return { uri: saved.uri, width: saved.width, height: saved.height };
