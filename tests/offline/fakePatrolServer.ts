@@ -1,0 +1,100 @@
+import type * as Http from '../fakes/http';
+
+export type BatchBehaviour = 'ok' | 'successFalse' | 'status500' | 'timeout' | 'storedThenTimeout' | 'down';
+export type LookupBehaviour = 'ok' | 'status500' | 'timeout';
+export type UploadBehaviour = 'ok' | 'successFalse' | 'status500';
+
+export interface Behaviours {
+  lookup: () => LookupBehaviour;
+  scans: () => BatchBehaviour;
+  incidents: () => BatchBehaviour;
+  upload: () => UploadBehaviour;
+}
+
+const always = { lookup: () => 'ok', scans: () => 'ok', incidents: () => 'ok', upload: () => 'ok' } as const;
+
+/** Checkpoint id of a tag: fixed, whether or not the server has learned the tag yet. */
+export const checkpointIdOf = (tag: string) => 1000 + [...tag].reduce((sum, c) => sum + c.charCodeAt(0), 0);
+
+/**
+ * The patrol server's sync contract in memory: it stores each record once by client_uuid
+ * (a re-sent record is ignored and not counted in `inserted`) and remembers which records
+ * it confirmed to the app.
+ */
+export class FakePatrolServer {
+  readonly knownTags = new Set<string>();
+  readonly scans = new Map<string, Record<string, unknown>>();
+  readonly incidents = new Map<string, Record<string, unknown>>();
+  /** client_uuids of records that arrived in a batch answered `success: true` */
+  readonly confirmed = new Set<string>();
+  readonly photoUrls = new Set<string>();
+  behaviours: Behaviours = always;
+
+  install(http: typeof Http) {
+    http.route('GET', /^\/checkpoints\/by-nfc\//, (request) => {
+      const tag = decodeURIComponent(request.path.slice('/checkpoints/by-nfc/'.length));
+      switch (this.behaviours.lookup()) {
+        case 'status500':
+          return { status: 500, body: { message: 'db down' } };
+        case 'timeout':
+          return { network: 'timeout' };
+        default:
+          return this.knownTags.has(tag)
+            ? { status: 200, body: { id: checkpointIdOf(tag), nfc_uid: tag, label: `Σημείο ${tag}` } }
+            : { status: 404, body: { message: 'Checkpoint not found' } };
+      }
+    });
+    http.route('POST', '/uploads/incident-photo', () => {
+      switch (this.behaviours.upload()) {
+        case 'status500':
+          return { status: 500, body: { message: 'disk full' } };
+        case 'successFalse':
+          return { status: 200, body: { success: false } };
+        default: {
+          const url = `/uploads/photo-${this.photoUrls.size + 1}.jpg`;
+          this.photoUrls.add(url);
+          return { status: 200, body: { success: true, url } };
+        }
+      }
+    });
+    http.route('POST', '/sync/scans', (request) =>
+      this.batch(this.scans, (request.body as { scans: Record<string, unknown>[] }).scans, this.behaviours.scans()),
+    );
+    http.route('POST', '/sync/incidents', (request) =>
+      this.batch(this.incidents, (request.body as { incidents: Record<string, unknown>[] }).incidents, this.behaviours.incidents()),
+    );
+  }
+
+  private batch(table: Map<string, Record<string, unknown>>, rows: Record<string, unknown>[], behaviour: BatchBehaviour): Http.Reply {
+    const store = () => {
+      let inserted = 0;
+      for (const row of rows) {
+        const uuid = row.client_uuid as string;
+        if (!table.has(uuid)) {
+          table.set(uuid, row);
+          inserted++;
+        }
+      }
+      return inserted;
+    };
+    switch (behaviour) {
+      case 'ok': {
+        const inserted = store();
+        rows.forEach((row) => this.confirmed.add(row.client_uuid as string));
+        return { status: 200, body: { success: true, inserted } };
+      }
+      case 'storedThenTimeout':
+        // Stored, but the answer never reaches the phone.
+        store();
+        return { network: 'timeout' };
+      case 'successFalse':
+        return { status: 200, body: { success: false, message: 'rejected' } };
+      case 'status500':
+        return { status: 500, body: { message: 'boom' } };
+      case 'timeout':
+        return { network: 'timeout' };
+      case 'down':
+        return { network: 'down' };
+    }
+  }
+}
