@@ -11,7 +11,8 @@ export interface Behaviours {
   upload: () => UploadBehaviour;
 }
 
-const always = { lookup: () => 'ok', scans: () => 'ok', incidents: () => 'ok', upload: () => 'ok' } as const;
+/** A server that answers every request well. */
+export const healthy: Behaviours = { lookup: () => 'ok', scans: () => 'ok', incidents: () => 'ok', upload: () => 'ok' };
 
 /** Checkpoint id of a tag: fixed, whether or not the server has learned the tag yet. */
 export const checkpointIdOf = (tag: string) => 1000 + [...tag].reduce((sum, c) => sum + c.charCodeAt(0), 0);
@@ -28,7 +29,7 @@ export class FakePatrolServer {
   /** client_uuids of records that arrived in a batch answered `success: true` */
   readonly confirmed = new Set<string>();
   readonly photoUrls = new Set<string>();
-  behaviours: Behaviours = always;
+  behaviours: Behaviours = healthy;
 
   install(http: typeof Http) {
     http.route('GET', /^\/checkpoints\/by-nfc\//, (request) => {

@@ -16,7 +16,7 @@ import type { PendingCounts, PendingIncident, PendingScan } from '@/types';
 import * as http from '../fakes/http';
 import * as keyValueStore from '../fakes/keyValueStore';
 import * as network from '../fakes/network';
-import { checkpointIdOf, FakePatrolServer, type BatchBehaviour } from './fakePatrolServer';
+import { checkpointIdOf, FakePatrolServer, healthy, type BatchBehaviour } from './fakePatrolServer';
 
 const CASES = 2500;
 const BASE_SEED = 20250314;
@@ -223,7 +223,7 @@ async function runCase(seed: number) {
     }
 
     // With the server well again and every tag learned, one pass delivers all that is left.
-    server.behaviours = { lookup: () => 'ok', scans: () => 'ok', incidents: () => 'ok', upload: () => 'ok' };
+    server.behaviours = healthy;
     TAGS.forEach((tag) => server.knownTags.add(tag));
     network.setNetworkState({ isConnected: true, isInternetReachable: true });
     // Keep the lists but drop store faults still waiting to strike.
