@@ -116,6 +116,8 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.setErrorHandler(errorHandler);
+  // The API speaks JSON (and multipart for photos); plain text is refused rather than half-read.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(multipart, {
     limits: { fileSize: ctx.uploadLimitBytes, files: 2, fields: 10, parts: 20, fieldSize: 1024 },
@@ -157,7 +159,7 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
       return reply.code(404).send({ message: MESSAGES.notFound, error: 'not_found' });
     }
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.posix.basename(urlPath).includes('.');
-    if (!isPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (!isPage) return reply.code(404).send({ message: MESSAGES.notFound, error: 'not_found' });
     // A client route of the single-page app: the app's own page draws it.
     if (hasWeb) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply.type('text/html; charset=utf-8').send(MISSING_WEB_PAGE);
