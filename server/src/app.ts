@@ -149,7 +149,8 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
   const hasWeb = indexFile !== null && fs.existsSync(indexFile);
   if (hasWeb) {
     // Loaded only when there is a web app to serve: the API alone does without it.
-    const { default: fastifyStatic } = await import('@fastify/static');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fastifyStatic = (require('@fastify/static') as typeof import('@fastify/static')).default;
     await app.register(fastifyStatic, { root: webDir!, prefix: '/', index: ['index.html'] });
   }
 

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { createServer } from '../src/app';
+import { DB_FILE_NAME } from '../src/db';
+import { jpegBytes, PASSWORD, photoForm, startServer, stopAll } from './helpers';
+
+afterEach(stopAll);
+
+describe('restart', () => {
+  it('keeps patrols, checkpoints, scans, photos and tokens, and seeds the demo data only once', async () => {
+    const t = await startServer();
+    const guard = await t.login('guard');
+    const supervisor = await t.login('supervisor');
+    const patrol = (await t.request('POST', '/api/patrols/start', { token: guard, json: {} })).body.patrol;
+    await t.request('POST', '/api/checkpoints/learn', { token: supervisor, json: { nfc_uid: 'KEEP-ME', label: 'Μένει' } });
+    await t.request('POST', '/api/sync/scans', {
+      token: guard,
+      json: { scans: [{ client_uuid: 'scan-1', patrol_id: patrol.id, checkpoint_id: 1, created_at: '2025-03-01T07:00:00.000Z', latitude: null, longitude: null }] },
+    });
+    const photo = (await t.request('POST', '/api/uploads/incident-photo', { token: guard, body: photoForm(jpegBytes(300)) })).body.url;
+
+    await t.restart();
+
+    expect((await t.request('GET', '/api/patrols/active', { token: guard })).body.patrol).toEqual(patrol);
+    expect((await t.request('GET', '/api/checkpoints/by-nfc/KEEP-ME', { token: guard })).status).toBe(200);
+    expect(t.count('checkpoints')).toBe(7);
+    expect(t.count('users')).toBe(3);
+    expect(t.count('buildings')).toBe(2);
+    const resent = await t.request('POST', '/api/sync/scans', {
+      token: guard,
+      json: { scans: [{ client_uuid: 'scan-1', patrol_id: patrol.id, checkpoint_id: 1, created_at: '2025-03-01T07:00:00.000Z', latitude: null, longitude: null }] },
+    });
+    expect(resent.body.inserted).toBe(0);
+    expect((await t.request('GET', photo, { token: guard })).status).toBe(200);
+    expect(t.server.demo.passwordSource).toBe('setting');
+  });
+
+  it('makes up a password at the first start only, and the setting replaces it later', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'patrol-server-'));
+    try {
+      const first = await createServer({ dataDir, port: 0, demoPassword: null });
+      const generated = first.demo.generatedPassword;
+      expect(generated).toMatch(/^[A-Za-z0-9]{12}$/);
+      await first.close();
+
+      const t = await startServer({ dataDir, demoPassword: null });
+      expect(t.server.demo).toMatchObject({ generatedPassword: null, passwordSource: 'earlier start' });
+      expect(await t.login('admin', generated!)).toEqual(expect.any(String));
+      await t.server.close();
+
+      const reset = await startServer({ dataDir, demoPassword: PASSWORD });
+      expect(await reset.login('admin', PASSWORD)).toEqual(expect.any(String));
+      expect((await reset.request('POST', '/api/auth/login', { json: { username: 'admin', password: generated } })).status).toBe(401);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves a database that another reader can open while the server runs', async () => {
+    const t = await startServer();
+    const guard = await t.login('guard');
+    await t.request('POST', '/api/patrols/start', { token: guard, json: {} });
+    const reader = new Database(path.join(t.dataDir, DB_FILE_NAME), { readonly: true });
+    try {
+      expect(reader.prepare('SELECT COUNT(*) AS n FROM patrols WHERE ended_at IS NULL').get()).toEqual({ n: 1 });
+      expect(reader.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      reader.close();
+    }
+  });
+});
+
+describe('the web app and cross-origin calls', () => {
+  let webDir: string;
+  beforeEach(() => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'patrol-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Patrol app</title>');
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+  });
+  afterEach(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+  it('serves the app at "/", its files, and the app page for client routes', async () => {
+    const t = await startServer({ webDir });
+    for (const route of ['/', '/login', '/patrols/12', '/learn-mode?nfc_uid=04A1']) {
+      const answer = await t.request('GET', route);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('<title>Patrol app</title>');
+    }
+    expect((await t.request('GET', '/_expo/app.js')).body).toBe('console.log(1)');
+    expect((await t.request('GET', '/_expo/missing.js')).status).toBe(404);
+    expect((await t.request('GET', '/api/missing')).body).toEqual({ message: 'Δεν βρέθηκε.', error: 'not_found' });
+  });
+
+  it('says how to build the app when there is none', async () => {
+    const t = await startServer({ webDir: path.join(webDir, 'nowhere') });
+    const answer = await t.request('GET', '/');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('npm run build:web');
+  });
+
+  it('allows loopback dev origins only', async () => {
+    const t = await startServer();
+    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006']) {
+      const preflight = await t.request('OPTIONS', '/api/patrols/start', {
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+      const call = await t.request('GET', '/api/health', { headers: { Origin: origin } });
+      expect(call.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+    for (const origin of ['https://evil.example', 'http://localhost.evil.example', 'http://192.168.1.5:8081']) {
+      const preflight = await t.request('OPTIONS', '/api/patrols/start', { headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
+    }
+  });
+});
