@@ -90,7 +90,7 @@ export async function stopAll() {
 }
 
 /** The smallest bytes that read as a JPEG: the sent name and type are never trusted. */
-export function jpegBytes(size = 64): Uint8Array {
+export function jpegBytes(size = 64): Uint8Array<ArrayBuffer> {
   const data = new Uint8Array(size);
   data.set([0xff, 0xd8, 0xff, 0xe0]);
   data[size - 2] = 0xff;
@@ -98,7 +98,7 @@ export function jpegBytes(size = 64): Uint8Array {
   return data;
 }
 
-export function photoForm(data: Uint8Array, field = 'photo', fileName = 'incident-photo.jpg', type = 'image/jpeg'): FormData {
+export function photoForm(data: Uint8Array<ArrayBuffer>, field = 'photo', fileName = 'incident-photo.jpg', type = 'image/jpeg'): FormData {
   const form = new FormData();
   form.append(field, new Blob([data], { type }), fileName);
   return form;
