@@ -1,9 +1,162 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { LoginField } from '@/components/login/LoginField';
+import { api, AUTH_TOKEN_KEY, AUTH_USER_KEY, bodyField, isRequestFailure } from '@/config/api';
+import { usePatrol } from '@/context/PatrolContext';
+import { showDialog } from '@/platform/dialogs';
+import * as secureStore from '@/platform/secureStore';
+import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
-// Placeholder until this screen is built.
+const logo = require('../../assets/logo.png');
+
+const LOGIN_FAILED_MESSAGE = 'Αποτυχία σύνδεσης. Έλεγξε τα στοιχεία σου ή δοκίμασε ξανά αργότερα.';
+
 export default function LoginScreen() {
-  const params = useLocalSearchParams();
-  return <PlaceholderScreen name="LoginScreen" params={params} />;
+  const router = useRouter();
+  const { fetchActivePatrol } = usePatrol();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordShown, setPasswordShown] = useState(false);
+
+  const handleLogin = async () => {
+    if (!username || !password) {
+      showDialog('Σφάλμα', 'Συμπλήρωσε username και password.');
+      return;
+    }
+    setBusy(true);
+    try {
+      // Sent exactly as typed: spaces can be part of a user name or a password.
+      const { data } = await api.post('/auth/login', { username, password });
+      const token: unknown = data?.token;
+      const user: unknown = data?.user;
+      if (typeof token !== 'string' || token.length === 0) throw new Error('Δεν ελήφθη token από τον server.');
+      // Without a user record the home screen would bounce straight back here, token and all.
+      if (!user || typeof user !== 'object') throw new Error('Δεν ελήφθη χρήστης από τον server.');
+      await secureStore.setItem(AUTH_TOKEN_KEY, token);
+      await secureStore.setItem(AUTH_USER_KEY, JSON.stringify(user));
+      const patrol = await fetchActivePatrol();
+      if (patrol && patrol.id !== undefined && patrol.id !== null) {
+        router.replace(`/patrols/${encodeURIComponent(String(patrol.id))}`);
+      } else {
+        router.replace('/');
+      }
+    } catch (error) {
+      const detail = isRequestFailure(error) && error.body !== undefined ? error.body : (error as Error)?.message;
+      console.log('Login error', detail);
+      showDialog('Σφάλμα', bodyField(error, 'message') ?? LOGIN_FAILED_MESSAGE);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.brand}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={styles.tagline}>Security Management System</Text>
+        </View>
+
+        <Text style={styles.heading}>Καλώς ήρθατε</Text>
+        <Text style={styles.subheading}>Συνδεθείτε για να ξεκινήσετε την περιπολία σας</Text>
+
+        <LoginField
+          icon="person-outline"
+          placeholder="Username"
+          accessibilityLabel="Username"
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+        />
+        <LoginField
+          icon="lock-closed-outline"
+          placeholder="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!passwordShown}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={busy ? undefined : handleLogin}
+          trailing={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={passwordShown ? 'Απόκρυψη κωδικού' : 'Εμφάνιση κωδικού'}
+              onPress={() => setPasswordShown((shown) => !shown)}
+              style={styles.eye}
+            >
+              <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={22} color={Colors.textMuted} />
+            </Pressable>
+          }
+        />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Σύνδεση"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={handleLogin}
+          style={[styles.button, busy && styles.buttonBusy]}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={Colors.textPrimary} testID="login-spinner" />
+          ) : (
+            <>
+              <Text style={styles.buttonText}>Σύνδεση</Text>
+              <Ionicons name="arrow-forward" size={20} color={Colors.textPrimary} />
+            </>
+          )}
+        </Pressable>
+
+        <Text style={styles.footer}>Tolvaren v1.0</Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  content: { flexGrow: 1, justifyContent: 'center', padding: Spacing.lg },
+  brand: { alignItems: 'center', marginBottom: Spacing.xl },
+  logo: { width: 200, height: 100, tintColor: Colors.textPrimary },
+  tagline: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.sm },
+  heading: {
+    color: Colors.textPrimary,
+    fontSize: FontSize.xxl,
+    fontWeight: FontWeight.bold,
+    textAlign: 'center',
+    marginBottom: Spacing.sm,
+  },
+  subheading: { color: Colors.textSecondary, fontSize: FontSize.md, textAlign: 'center', marginBottom: Spacing.xl },
+  eye: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    minHeight: 56,
+    borderRadius: BorderRadius.md,
+    backgroundColor: Colors.primary,
+    marginTop: Spacing.sm,
+  },
+  buttonBusy: { backgroundColor: Colors.primaryDark, opacity: 0.7 },
+  buttonText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.semibold },
+  footer: { color: Colors.textMuted, fontSize: FontSize.xs, textAlign: 'center', marginTop: Spacing.xl },
+});
