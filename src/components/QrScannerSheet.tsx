@@ -76,7 +76,7 @@ export function QrScannerSheet({ visible, torchOn, onToggleTorch, onClose, onSca
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
-  dim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.5)' },
+  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   overlay: { flex: 1 },
   topBar: {
     flexDirection: 'row',
