@@ -1,0 +1,148 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { failureDetail, requestFailureKind } from '@/components/supervisor/requestFailureKind';
+import { bodyField } from '@/config/api';
+import { showDialog } from '@/platform/dialogs';
+import { checkpointApi } from '@/services/checkpointApi';
+import type { Building, Checkpoint } from '@/types';
+
+const SESSION_ENDED = 'Η σύνδεσή σου έληξε. Παρακαλώ κάνε login ξανά.';
+
+/** The server is asked for orphans, but only records that say so (building_id null) are listed. */
+export function isOrphan(record: unknown): record is Checkpoint {
+  return (
+    !!record &&
+    typeof record === 'object' &&
+    'building_id' in record &&
+    (record as { building_id: unknown }).building_id === null
+  );
+}
+
+const OWN_FIELDS = ['nfc_uid', 'label', 'area_name', 'location_desc', 'latitude', 'longitude'] as const;
+
+/** The checkpoint's own fields as loaded, with only the building new; fields it lacks stay out. */
+export function assignmentBody(checkpoint: Checkpoint, buildingId: number): Record<string, unknown> {
+  const body: Record<string, unknown> = { building_id: buildingId };
+  for (const field of OWN_FIELDS) {
+    if (field in checkpoint) body[field] = checkpoint[field];
+  }
+  return body;
+}
+
+function listOf<T>(data: unknown, what: string): T[] {
+  if (!Array.isArray(data)) throw new Error(`Unexpected ${what} answer`);
+  return data as T[];
+}
+
+/** State and actions of the orphan checkpoints screen. */
+export function useOrphanCheckpoints() {
+  const router = useRouter();
+  const [loading, setLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [orphans, setOrphans] = useState<Checkpoint[]>([]);
+  const [buildings, setBuildings] = useState<Building[]>([]);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [selected, setSelected] = useState<Checkpoint | null>(null);
+  const [assigning, setAssigning] = useState(false);
+  // Two taps can land before the disabled entries are drawn.
+  const assigningNow = useRef(false);
+
+  const loadData = useCallback(async () => {
+    setLoading(true);
+    try {
+      const [checkpoints, allBuildings] = await Promise.all([
+        checkpointApi.getAllCheckpoints({ orphan: true }),
+        checkpointApi.getAllBuildings(),
+      ]);
+      const nextOrphans = listOf<unknown>(checkpoints, 'checkpoints').filter(isOrphan);
+      const nextBuildings = listOf<Building>(allBuildings, 'buildings');
+      setOrphans(nextOrphans);
+      setBuildings(nextBuildings);
+    } catch (error) {
+      console.log('Load data error:', failureDetail(error));
+      const kind = requestFailureKind(error);
+      if (kind === 'denied') {
+        showDialog('Δεν έχεις δικαίωμα', SESSION_ENDED, [{ text: 'OK', onPress: () => router.replace('/login') }]);
+      } else if (kind === 'other') {
+        showDialog('Σφάλμα', 'Αποτυχία φόρτωσης δεδομένων.');
+      } else {
+        showDialog(
+          'Χωρίς Σύνδεση',
+          'Δεν υπάρχει σύνδεση στο δίκτυο. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.',
+        );
+      }
+    } finally {
+      setLoading(false);
+    }
+  }, [router]);
+
+  const handleRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await loadData();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [loadData]);
+
+  const openPicker = (checkpoint: Checkpoint) => {
+    setSelected(checkpoint);
+    setPickerOpen(true);
+  };
+
+  const closePicker = () => setPickerOpen(false);
+
+  const handleAssignBuilding = async (building: Building) => {
+    const checkpoint = selected;
+    if (!checkpoint || assigningNow.current) return;
+    assigningNow.current = true;
+    setAssigning(true);
+    try {
+      await checkpointApi.updateCheckpoint(checkpoint.id, assignmentBody(checkpoint, building.id));
+      showDialog('✅ Επιτυχία', `Το checkpoint "${checkpoint.label}" ανατέθηκε στο κτίριο "${building.name}".`);
+      setPickerOpen(false);
+      setSelected(null);
+      await loadData();
+    } catch (error) {
+      console.log('Assign building error:', failureDetail(error));
+      const kind = requestFailureKind(error);
+      if (kind === 'denied') {
+        showDialog('Δεν έχεις δικαίωμα', SESSION_ENDED, [
+          {
+            text: 'OK',
+            onPress: () => {
+              setPickerOpen(false);
+              router.replace('/login');
+            },
+          },
+        ]);
+      } else if (kind === 'offline') {
+        showDialog('Χωρίς Σύνδεση', 'Δεν υπάρχει σύνδεση. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.');
+      } else {
+        showDialog(
+          'Σφάλμα',
+          bodyField(error, 'message') ?? bodyField(error, 'error') ?? 'Αποτυχία ανάθεσης. Δοκίμασε ξανά.',
+        );
+      }
+    } finally {
+      assigningNow.current = false;
+      setAssigning(false);
+    }
+  };
+
+  return {
+    loading,
+    refreshing,
+    orphans,
+    buildings,
+    pickerOpen,
+    selected,
+    assigning,
+    loadData,
+    handleRefresh,
+    openPicker,
+    closePicker,
+    handleAssignBuilding,
+  };
+}
