@@ -14,6 +14,8 @@ describe('route table', () => {
     const view = renderRouter(appDir, { initialUrl: url });
     if (screenName === 'PatrolsListScreen') {
       expect(await screen.findByText('Δεν υπάρχουν περιπολίες')).toBeTruthy();
+    } else if (screenName === 'PatrolDetailsScreen') {
+      expect(await screen.findByText('#42')).toBeTruthy();
     } else {
       expect(await screen.findByTestId(`placeholder-${screenName}`)).toBeTruthy();
     }
@@ -22,7 +24,7 @@ describe('route table', () => {
 
   it('hands the patrol screen its path segment as text, whatever it holds', async () => {
     renderRouter(appDir, { initialUrl: '/patrols/abc%20x' });
-    expect(await screen.findByText(JSON.stringify({ id: 'abc x' }))).toBeTruthy();
+    expect(await screen.findByText('#abc x')).toBeTruthy();
   });
 
   it('passes patrolId and checkpointId as named parameters', async () => {

@@ -1,9 +1,88 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { ErrorCard } from '@/components/ErrorCard';
+import { NfcBanner } from '@/components/patrol/NfcBanner';
+import { EndPatrolButton, PatrolActions, QuickActions } from '@/components/patrol/PatrolActions';
+import { OfflineNote, PatrolInfoCard, StatusHeader, TimerCard } from '@/components/patrol/PatrolStatus';
+import { PendingCard } from '@/components/patrol/PendingCard';
+import { usePatrolClock } from '@/components/patrol/patrolClock';
+import { useEndPatrol } from '@/components/patrol/useEndPatrol';
+import { usePatrolTorch } from '@/components/patrol/usePatrolTorch';
+import { usePatrol } from '@/context/PatrolContext';
+import { useAutoNfcRecording } from '@/hooks/useAutoNfcRecording';
+import { useAutoNfcScanner } from '@/hooks/useAutoNfcScanner';
+import { useOfflineSync } from '@/offline/OfflineSyncProvider';
+import { Torch } from '@/platform/torch';
+import { Colors, Spacing } from '@/theme';
 
-// Placeholder until this screen is built.
-export default function PatrolDetailsScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
-  return <PlaceholderScreen name="PatrolDetailsScreen" params={params} />;
+function routeId(value: string | string[] | undefined): string {
+  if (Array.isArray(value)) return value[0] ?? '';
+  return value ?? '';
 }
+
+// Scanner failures are for the developer log only.
+const logScannerError = (error: unknown) => console.log('Auto NFC scanner error:', error);
+
+export default function PatrolDetailsScreen() {
+  const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
+  const router = useRouter();
+  const { activePatrol, clearActivePatrol } = usePatrol();
+  const { isOnline, isSyncing, pendingCounts, manualSync } = useOfflineSync();
+  const { handleAutoNfcScan, isProcessing, lastScanMessage, lastScanResult } = useAutoNfcRecording(id);
+  const { isEnding, handleEndPatrol } = useEndPatrol(id, clearActivePatrol);
+  // A blank segment names no patrol either.
+  const hasId = id.trim() !== '';
+  const { isListening, isSupported } = useAutoNfcScanner({
+    enabled: hasId && !isEnding,
+    onScan: handleAutoNfcScan,
+    onError: logScannerError,
+    debounceMs: 3000,
+  });
+  const durationText = usePatrolClock(activePatrol);
+  const { isTorchOn, handleTorchToggle, handleTorchUnavailable } = usePatrolTorch();
+
+  if (!hasId) {
+    return (
+      <ErrorCard
+        message="Δεν βρέθηκε ID περιπολίας."
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+      />
+    );
+  }
+
+  const handleScanCheckpoint = () => router.push({ pathname: '/patrols/scan', params: { patrolId: id } });
+  const handleAddIncident = () => router.push({ pathname: '/patrols/incident', params: { patrolId: id } });
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <StatusHeader id={id} />
+      {isSupported ? (
+        <NfcBanner
+          isListening={isListening}
+          isProcessing={isProcessing}
+          lastScanMessage={lastScanMessage}
+          lastScanResult={lastScanResult}
+        />
+      ) : null}
+      <PendingCard
+        pendingCounts={pendingCounts}
+        isOnline={isOnline}
+        isSyncing={isSyncing}
+        onSync={() => void manualSync()}
+      />
+      <TimerCard durationText={durationText} />
+      {activePatrol ? <PatrolInfoCard patrol={activePatrol} /> : null}
+      <PatrolActions onScan={handleScanCheckpoint} onIncident={handleAddIncident} />
+      <QuickActions isTorchOn={isTorchOn} onTorchToggle={() => void handleTorchToggle()} />
+      {isTorchOn ? <Torch onUnavailable={handleTorchUnavailable} /> : null}
+      <EndPatrolButton disabled={isEnding || !isOnline} busy={isEnding} onPress={handleEndPatrol} />
+      {!isOnline ? <OfflineNote /> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.md, gap: Spacing.md, paddingBottom: Spacing.xxl },
+});

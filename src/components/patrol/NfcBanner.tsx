@@ -1,0 +1,62 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { ScanResult } from '@/hooks/useAutoNfcRecording';
+import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
+
+interface Props {
+  isListening: boolean;
+  isProcessing: boolean;
+  lastScanMessage: string;
+  lastScanResult: ScanResult;
+}
+
+function FeedbackLine({ message, result }: { message: string; result: ScanResult }) {
+  const look =
+    result === 'success'
+      ? { icon: 'checkmark-circle' as const, color: Colors.success, text: Colors.success, fill: tint(Colors.success, '15') }
+      : result === 'failure'
+        ? { icon: 'close-circle' as const, color: Colors.danger, text: Colors.danger, fill: tint(Colors.danger, '15') }
+        : { icon: 'information-circle' as const, color: Colors.primary, text: Colors.textPrimary, fill: tint(Colors.primary, '15') };
+  return (
+    <View style={[styles.feedback, { backgroundColor: look.fill }]} testID="scan-feedback">
+      <Ionicons name={look.icon} size={18} color={look.color} />
+      <Text style={[styles.feedbackText, { color: look.text }]}>{message}</Text>
+    </View>
+  );
+}
+
+/** The automatic scanner's state, drawn only where the phone has a reader. */
+export function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScanResult }: Props) {
+  const color = isListening ? Colors.success : Colors.textMuted;
+  return (
+    <View style={[styles.banner, isListening ? styles.ready : styles.idle]} testID="nfc-banner">
+      <View style={styles.row}>
+        <Ionicons
+          name={isListening ? 'radio' : 'radio-outline'}
+          size={22}
+          color={color}
+          accessible
+          accessibilityLabel={isListening ? 'NFC σε λειτουργία' : 'NFC εκτός λειτουργίας'}
+        />
+        <Text style={[styles.text, { color }]}>
+          {isListening ? 'NFC Ready - Φέρε το τηλέφωνο κοντά στο tag' : 'NFC Μη Διαθέσιμο'}
+        </Text>
+        {isProcessing ? (
+          <ActivityIndicator size="small" color={Colors.primary} accessibilityLabel="Καταγραφή σάρωσης σε εξέλιξη" />
+        ) : null}
+      </View>
+      {lastScanMessage ? <FeedbackLine message={lastScanMessage} result={lastScanResult} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { borderRadius: BorderRadius.lg, borderWidth: 1, padding: Spacing.md, gap: Spacing.sm },
+  ready: { borderColor: Colors.success, backgroundColor: tint(Colors.success, '15') },
+  idle: { borderColor: Colors.border, backgroundColor: Colors.cardBackground },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  text: { flex: 1, fontSize: FontSize.sm, fontWeight: FontWeight.semibold },
+  feedback: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, borderRadius: BorderRadius.md, padding: Spacing.sm },
+  feedbackText: { flex: 1, fontSize: FontSize.sm, fontWeight: FontWeight.medium },
+});

@@ -1,0 +1,139 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SosButton } from '@/components/SosButton';
+import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+
+import { cardStyles } from './styles';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+function ActionButton({
+  icon,
+  color,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: Glyph;
+  color: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[cardStyles.card, styles.action, { borderColor: color }]}
+    >
+      <Ionicons name={icon} size={28} color={color} />
+      <View style={styles.actionText}>
+        <Text style={styles.actionTitle}>{title}</Text>
+        <Text style={styles.actionSubtitle}>{subtitle}</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={Colors.textMuted} />
+    </Pressable>
+  );
+}
+
+export function PatrolActions({ onScan, onIncident }: { onScan: () => void; onIncident: () => void }) {
+  return (
+    <View style={styles.section}>
+      <Text style={cardStyles.sectionTitle}>Ενέργειες</Text>
+      <ActionButton
+        icon="qr-code-outline"
+        color={Colors.primary}
+        title="Σάρωση QR Code"
+        subtitle="Χειροκίνητη σάρωση με QR/Κωδικό"
+        onPress={onScan}
+      />
+      <ActionButton
+        icon="warning-outline"
+        color={Colors.warning}
+        title="Αναφορά Συμβάντος"
+        subtitle="Καταγράψτε ένα περιστατικό"
+        onPress={onIncident}
+      />
+    </View>
+  );
+}
+
+export function QuickActions({ isTorchOn, onTorchToggle }: { isTorchOn: boolean; onTorchToggle: () => void }) {
+  return (
+    <View style={styles.section}>
+      <Text style={cardStyles.sectionTitle}>Γρήγορες Ενέργειες</Text>
+      <View style={styles.quickRow}>
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel="Φακός"
+          accessibilityHint={isTorchOn ? 'Σβήνει τον φακό' : 'Ανάβει τον φακό'}
+          accessibilityState={{ checked: isTorchOn }}
+          onPress={onTorchToggle}
+          style={[cardStyles.card, styles.quickCard, isTorchOn && styles.torchOn]}
+        >
+          <Ionicons
+            name={isTorchOn ? 'flashlight' : 'flashlight-outline'}
+            size={28}
+            color={isTorchOn ? Colors.background : Colors.primary}
+          />
+          <Text style={[styles.quickLabel, { color: isTorchOn ? Colors.background : Colors.textMuted }]}>
+            {isTorchOn ? 'Φακός ON' : 'Φακός'}
+          </Text>
+        </Pressable>
+        <View style={[cardStyles.card, styles.quickCard, styles.sosCard]}>
+          <SosButton />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function EndPatrolButton({ disabled, busy, onPress }: { disabled: boolean; busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Τερματισμός Περιπολίας"
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.endButton, disabled && styles.endDisabled]}
+      testID="end-patrol"
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={Colors.textPrimary} />
+      ) : (
+        <>
+          <Ionicons name="stop-circle" size={22} color={Colors.textPrimary} />
+          <Text style={styles.endText}>Τερματισμός Περιπολίας</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: Spacing.sm },
+  action: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, minHeight: 72 },
+  actionText: { flex: 1 },
+  actionTitle: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.semibold },
+  actionSubtitle: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: 2 },
+  quickRow: { flexDirection: 'row', gap: Spacing.md },
+  quickCard: { flex: 1, height: 100, alignItems: 'center', justifyContent: 'center', gap: Spacing.xs, padding: 0 },
+  torchOn: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  quickLabel: { fontSize: FontSize.sm, fontWeight: FontWeight.semibold },
+  sosCard: { borderColor: Colors.danger, overflow: 'hidden' },
+  endButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    minHeight: 56,
+    borderRadius: BorderRadius.md,
+    backgroundColor: Colors.danger,
+  },
+  endDisabled: { opacity: 0.5 },
+  endText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.bold },
+});

@@ -1,0 +1,104 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
+import type { Patrol } from '@/types';
+
+import { formatStartedAt } from './patrolClock';
+import { cardStyles } from './styles';
+
+export function StatusHeader({ id }: { id: string }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.statusRow}>
+        <View style={styles.dot} />
+        <Text style={styles.status}>ΕΝΕΡΓΗ ΠΕΡΙΠΟΛΙΑ</Text>
+      </View>
+      <Text style={styles.patrolId}>#{id}</Text>
+    </View>
+  );
+}
+
+export function TimerCard({ durationText }: { durationText: string }) {
+  return (
+    <View style={[cardStyles.card, styles.timerCard]}>
+      <View style={styles.timerLabelRow}>
+        <Ionicons name="time-outline" size={20} color={Colors.textSecondary} />
+        <Text style={styles.timerLabel}>Διάρκεια Περιπολίας</Text>
+      </View>
+      <Text style={styles.duration} testID="patrol-duration">
+        {durationText}
+      </Text>
+    </View>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </View>
+  );
+}
+
+export function PatrolInfoCard({ patrol }: { patrol: Patrol }) {
+  const building = typeof patrol.building_name === 'string' && patrol.building_name ? patrol.building_name : 'Πολλαπλά κτίρια';
+  return (
+    <View style={cardStyles.card}>
+      <Text style={styles.infoTitle}>Πληροφορίες</Text>
+      <InfoRow label="Κτίριο:" value={building} />
+      <InfoRow label="Guard ID:" value={patrol.guard_id === undefined || patrol.guard_id === null ? '—' : String(patrol.guard_id)} />
+      <InfoRow label="Έναρξη:" value={formatStartedAt(patrol.started_at)} />
+    </View>
+  );
+}
+
+export function OfflineNote() {
+  return (
+    <View style={styles.note}>
+      <Ionicons name="information-circle" size={20} color={Colors.warning} />
+      <Text style={styles.noteText}>
+        Δεν υπάρχει σύνδεση. Τα scans και incidents θα αποθηκευτούν offline και θα σταλούν αυτόματα όταν επανέλθει το
+        δίκτυο. Ο τερματισμός περιπολίας απαιτεί σύνδεση.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.success },
+  status: { color: Colors.success, fontSize: FontSize.sm, fontWeight: FontWeight.bold, letterSpacing: 2 },
+  patrolId: { color: Colors.textMuted, fontSize: FontSize.md, fontWeight: FontWeight.bold },
+  timerCard: { alignItems: 'center', gap: Spacing.sm },
+  timerLabelRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  timerLabel: {
+    color: Colors.textSecondary,
+    fontSize: FontSize.sm,
+    fontWeight: FontWeight.semibold,
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+  },
+  // Digits of one width, so the clock does not jitter as it ticks.
+  duration: {
+    color: Colors.textPrimary,
+    fontSize: FontSize.xxxl,
+    fontWeight: FontWeight.bold,
+    fontVariant: ['tabular-nums'],
+  },
+  infoTitle: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.semibold, marginBottom: Spacing.sm },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md, paddingVertical: Spacing.xs },
+  infoLabel: { color: Colors.textSecondary, fontSize: FontSize.md },
+  infoValue: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.medium, flexShrink: 1, textAlign: 'right' },
+  note: {
+    flexDirection: 'row',
+    gap: Spacing.sm,
+    alignItems: 'flex-start',
+    backgroundColor: tint(Colors.warning, '15'),
+    borderRadius: 12,
+    padding: Spacing.md,
+  },
+  noteText: { color: Colors.textPrimary, fontSize: FontSize.sm, flex: 1 },
+});

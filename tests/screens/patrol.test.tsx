@@ -1,0 +1,439 @@
+import { router, useRouter } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
+import { usePatrol } from '@/context/PatrolContext';
+import { clearCheckpointCache } from '@/services/checkpointApi';
+import type { Patrol } from '@/types';
+import { camera } from '../fakes/camera';
+import { lastDialog, openDialogs, pressDialogButton } from '../fakes/dialogs';
+import { requestsTo, route } from '../fakes/http';
+import { store as keyValues } from '../fakes/keyValueStore';
+import { setNetworkState } from '../fakes/network';
+import { holdTag, reader } from '../fakes/nfc';
+import { scan as queuedScan, incident as queuedIncident } from '../offline/fixtures';
+import { calls as secureCalls, signIn, store as secureValues } from '../fakes/secureStore';
+import { torch } from '../fakes/torch';
+
+const NOW = Date.parse('2025-03-01T22:00:00.000Z');
+const TWO_HOURS_FIVE_SECONDS = (2 * 3600 + 5) * 1000;
+const PATROL: Patrol = {
+  id: 12,
+  started_at: new Date(NOW - TWO_HOURS_FIVE_SECONDS).toISOString(),
+  building_name: 'Κτίριο Α',
+  guard_id: 7,
+};
+const OFFLINE = { isConnected: false, isInternetReachable: false };
+const END_PATROL = 'Τερματισμός Περιπολίας';
+const OFFLINE_NOTE =
+  'Δεν υπάρχει σύνδεση. Τα scans και incidents θα αποθηκευτούν offline και θα σταλούν αυτόματα όταν επανέλθει το δίκτυο. Ο τερματισμός περιπολίας απαιτεί σύνδεση.';
+
+// The patrol holder is filled by sign-in or the home screen; this route stands in for them.
+let seed: Patrol | null = null;
+function SeedPatrol() {
+  const { setActivePatrol } = usePatrol();
+  const navigation = useRouter();
+  useEffect(() => {
+    if (seed) setActivePatrol(seed);
+    navigation.replace('/patrols/12');
+  }, [navigation, setActivePatrol]);
+  return null;
+}
+
+async function flush(ms = 0) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Opens "/patrols/12" with the given patrol held, and lets the scanner start. */
+async function openPatrol(patrol: Patrol | null = PATROL) {
+  seed = patrol;
+  const view = renderRouter({ appDir: 'src/app', overrides: { 'test-seed': SeedPatrol } }, { initialUrl: '/test-seed' });
+  await flush();
+  await flush();
+  return view;
+}
+
+function allTexts(): string[] {
+  const out: string[] = [];
+  const walk = (node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null) => {
+    if (node === null) return;
+    if (typeof node === 'string') return void out.push(node);
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (node.type === 'Text') return void out.push((node.children ?? []).filter((c) => typeof c === 'string').join(''));
+    (node.children ?? []).forEach(walk);
+  };
+  walk(screen.toJSON() as ReactTestRendererJSON | ReactTestRendererJSON[] | null);
+  return out;
+}
+
+const duration = () => screen.getByTestId('patrol-duration').props.children as string;
+const endButton = () => screen.getByRole('button', { name: END_PATROL });
+const torchCard = () => screen.getByRole('switch', { name: 'Φακός' });
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+async function answerDialog(button: string) {
+  await act(async () => {
+    pressDialogButton(button);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+  clearCheckpointCache();
+  signIn();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('what the screen shows', () => {
+  it('shows every section, in order, for a held patrol online with nothing pending', async () => {
+    await openPatrol();
+    await flush(300);
+    const texts = allTexts();
+    const order = [
+      'ΕΝΕΡΓΗ ΠΕΡΙΠΟΛΙΑ',
+      '#12',
+      'NFC Ready - Φέρε το τηλέφωνο κοντά στο tag',
+      'Διάρκεια Περιπολίας',
+      'Πληροφορίες',
+      'Κτίριο:',
+      'Κτίριο Α',
+      'Guard ID:',
+      '7',
+      'Έναρξη:',
+      new Date(PATROL.started_at).toLocaleString('el-GR'),
+      'Ενέργειες',
+      'Σάρωση QR Code',
+      'Χειροκίνητη σάρωση με QR/Κωδικό',
+      'Αναφορά Συμβάντος',
+      'Καταγράψτε ένα περιστατικό',
+      'Γρήγορες Ενέργειες',
+      'Φακός',
+      'SOS',
+      END_PATROL,
+    ];
+    const positions = order.map((text) => texts.indexOf(text));
+    expect(positions).not.toContain(-1);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(screen.queryByText('Εκκρεμείς ενέργειες offline')).toBeNull();
+    expect(screen.queryByText(OFFLINE_NOTE)).toBeNull();
+    expect(endButton()).toBeEnabled();
+    expect(screen.getByTestId('patrol-duration')).toHaveStyle({ fontVariant: ['tabular-nums'] });
+  });
+
+  it('shows the state of the reader in the banner, with a Greek label on its glyph', async () => {
+    await openPatrol();
+    expect(screen.getByText('NFC Μη Διαθέσιμο')).toBeTruthy();
+    expect(screen.getByLabelText('NFC εκτός λειτουργίας')).toBeTruthy();
+    await flush(300);
+    expect(screen.getByLabelText('NFC σε λειτουργία')).toBeTruthy();
+  });
+
+  it.each([
+    ['no reader', false],
+    ['a failing support test', new Error('no NFC')],
+  ])('with %s shows no banner and registers nothing', async (_case, supported) => {
+    reader.supported = supported;
+    await openPatrol();
+    await flush(5000);
+    expect(screen.queryByTestId('nfc-banner')).toBeNull();
+    expect(screen.queryByText('NFC Μη Διαθέσιμο')).toBeNull();
+    expect(reader.registered).toBe(0);
+    expect(screen.getByText('ΕΝΕΡΓΗ ΠΕΡΙΠΟΛΙΑ')).toBeTruthy();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['absent', undefined],
+    ['none', null],
+  ])('names the building "Πολλαπλά κτίρια" when its name is %s', async (_case, name) => {
+    await openPatrol({ ...PATROL, building_name: name });
+    expect(screen.getByText('Πολλαπλά κτίρια')).toBeTruthy();
+  });
+
+  it('with a blank patrol id shows only the error card and never listens', async () => {
+    const view = renderRouter('src/app', { initialUrl: '/patrols/%20' });
+    await flush(5000);
+    expect(screen.getByText('Δεν βρέθηκε ID περιπολίας.')).toBeTruthy();
+    expect(screen.queryByText('ΕΝΕΡΓΗ ΠΕΡΙΠΟΛΙΑ')).toBeNull();
+    expect(screen.queryByText(END_PATROL)).toBeNull();
+    expect(reader.registered).toBe(0);
+    await press(screen.getByRole('button', { name: 'Επιστροφή' }));
+    expect(view.getPathname()).toBe('/');
+  });
+});
+
+describe('the patrol clock', () => {
+  it('counts from started_at: 2 h 5 s ago reads 00:00:00 at once and 02:00:06 a second later', async () => {
+    await openPatrol();
+    expect(duration()).toBe('00:00:00');
+    await flush(1000);
+    expect(duration()).toBe('02:00:06');
+  });
+
+  it('does not bound the hours', async () => {
+    await openPatrol({ ...PATROL, started_at: new Date(NOW - 100 * 3600 * 1000).toISOString() });
+    await flush(1000);
+    expect(duration()).toBe('100:00:01');
+  });
+
+  it.each([
+    ['no held patrol', null, '00:00:03'],
+    ['an empty start', { ...PATROL, started_at: '' }, '00:00:03'],
+    ['an unreadable start', { ...PATROL, started_at: 'χθες βράδυ' }, '00:00:03'],
+    ['a start ahead of the phone clock', { ...PATROL, started_at: new Date(NOW + 60_000).toISOString() }, '00:00:00'],
+  ] as [string, Patrol | null, string][])('with %s never shows negative or unreadable parts', async (_case, patrol, after3s) => {
+    await openPatrol(patrol);
+    await flush(3000);
+    expect(duration()).toBe(after3s);
+  });
+
+  it('shows an unreadable start as the server wrote it', async () => {
+    await openPatrol({ ...PATROL, started_at: 'χθες βράδυ' });
+    expect(screen.getByText('χθες βράδυ')).toBeTruthy();
+  });
+
+  it('restarts when the held patrol changes, keeping the last reading until the next tick', async () => {
+    route('POST', '/patrols/end', { status: 200, body: { patrol: { ...PATROL, ended_at: 'now' } } });
+    await openPatrol();
+    await flush(1000);
+    expect(duration()).toBe('02:00:06');
+    await press(endButton());
+    await answerDialog('Τερματισμός');
+    await flush();
+    expect(screen.queryByText('Πληροφορίες')).toBeNull();
+    expect(duration()).toBe('02:00:06');
+    await flush(1000);
+    expect(duration()).toBe('00:00:01');
+  });
+});
+
+describe('pending records', () => {
+  function queue(scans: number, incidents: number) {
+    keyValues.set('@patrolApp/pending_scans', JSON.stringify(Array.from({ length: scans }, (_, i) => queuedScan(i))));
+    keyValues.set('@patrolApp/pending_incidents', JSON.stringify(Array.from({ length: incidents }, (_, i) => queuedIncident(i))));
+  }
+
+  it.each([
+    [1, 2, ['1 scan', '2 incidents']],
+    [3, 1, ['3 scans', '1 incident']],
+    [0, 4, ['4 incidents']],
+    [2, 0, ['2 scans']],
+  ])('%i scans and %i incidents show the badges %j and the sync button online', async (scans, incidents, badges) => {
+    queue(scans, incidents);
+    await openPatrol();
+    expect(screen.getByText('Εκκρεμείς ενέργειες offline')).toBeTruthy();
+    expect(allTexts().filter((text) => /^\d+ (scan|incident)s?$/.test(text))).toEqual(badges);
+    expect(screen.getByRole('button', { name: 'Sync τώρα' })).toBeTruthy();
+  });
+
+  it('offers no sync button offline', async () => {
+    queue(1, 2);
+    setNetworkState(OFFLINE);
+    await openPatrol();
+    expect(screen.getByText('1 scan')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sync τώρα' })).toBeNull();
+  });
+
+  it('runs a sync with its dialog, the button disabled with a spinner while it runs', async () => {
+    queue(1, 0);
+    let answer: () => void = () => {};
+    route('GET', /^\/checkpoints\/by-nfc\//, () => new Promise((resolve) => (answer = () => resolve({ status: 404 }))));
+    await openPatrol();
+    await press(screen.getByRole('button', { name: 'Sync τώρα' }));
+    const syncing = screen.getByRole('button', { name: 'Sync τώρα' });
+    expect(syncing).toBeDisabled();
+    expect(syncing).toHaveStyle({ opacity: 0.6 });
+    expect(screen.queryByText('Sync τώρα')).toBeNull();
+    await act(async () => answer());
+    await flush();
+    expect(lastDialog()).toMatchObject({ title: 'Συγχρονισμός', message: 'Δεν βρέθηκαν δεδομένα προς αποστολή.' });
+    expect(screen.getByRole('button', { name: 'Sync τώρα' })).toBeEnabled();
+  });
+});
+
+describe('offline', () => {
+  it('disables the end, shows the note, and still records tags into the queue', async () => {
+    setNetworkState(OFFLINE);
+    await openPatrol();
+    await flush(300);
+    expect(endButton()).toBeDisabled();
+    expect(endButton()).toHaveStyle({ opacity: 0.5 });
+    expect(screen.getByText(OFFLINE_NOTE)).toBeTruthy();
+    await act(async () => holdTag('04A1'));
+    await flush();
+    expect(lastDialog()?.title).toBe('💾 Offline Σάρωση');
+    expect(JSON.parse(keyValues.get('@patrolApp/pending_scans')!)).toMatchObject([{ patrol_id: 12, nfc_uid: '04A1' }]);
+    expect(await screen.findByText('1 scan')).toBeTruthy();
+  });
+});
+
+describe('automatic recording', () => {
+  it('records a held tag, shows the feedback line with a spinner meanwhile, and clears it after 6000 ms', async () => {
+    let answer: () => void = () => {};
+    route('GET', '/checkpoints/by-nfc/04A1', () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { id: 5, label: 'Πύλη' } }))));
+    route('POST', '/patrols/12/scan', { status: 201 });
+    await openPatrol();
+    await flush(300);
+    await act(async () => holdTag('04A1'));
+    expect(screen.getByLabelText('Καταγραφή σάρωσης σε εξέλιξη')).toBeTruthy();
+    await act(async () => holdTag('04B2'));
+    await act(async () => answer());
+    await flush();
+    expect(screen.queryByLabelText('Καταγραφή σάρωσης σε εξέλιξη')).toBeNull();
+    expect(requestsTo('POST', '/patrols/12/scan')).toHaveLength(1);
+    expect(requestsTo('GET', '/checkpoints/by-nfc/04B2')).toHaveLength(0);
+    expect(openDialogs().map((d) => d.title)).toEqual(['✅ Επιτυχής Σάρωση']);
+    expect(screen.getByText('✅ Πύλη')).toBeTruthy();
+    await flush(5999);
+    expect(screen.getByText('✅ Πύλη')).toBeTruthy();
+    await flush(1);
+    expect(screen.queryByTestId('scan-feedback')).toBeNull();
+  });
+});
+
+describe('ending the patrol', () => {
+  it('asks first, and "Άκυρο" sends nothing', async () => {
+    await openPatrol();
+    await press(endButton());
+    expect(lastDialog()).toMatchObject({
+      title: END_PATROL,
+      message: 'Είστε σίγουροι ότι θέλετε να ολοκληρώσετε την περιπολία;',
+      buttons: [
+        { text: 'Άκυρο', style: 'cancel' },
+        { text: 'Τερματισμός', style: 'destructive' },
+      ],
+    });
+    await answerDialog('Άκυρο');
+    expect(requestsTo('POST', '/patrols/end')).toHaveLength(0);
+  });
+
+  it('ends the patrol, stops listening meanwhile, clears the holder and the stored id, and goes home on "OK"', async () => {
+    secureValues.set('active_patrol_id', '12');
+    let answer: () => void = () => {};
+    route('POST', '/patrols/end', () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { patrol: PATROL } }))));
+    const view = await openPatrol();
+    await flush(300);
+    await press(endButton());
+    await answerDialog('Τερματισμός');
+    expect(endButton()).toBeDisabled();
+    expect(screen.queryByText(END_PATROL)).toBeNull();
+    expect(reader.listener).toBeNull();
+    expect(screen.getByText('NFC Μη Διαθέσιμο')).toBeTruthy();
+
+    await act(async () => answer());
+    await flush();
+    expect(requestsTo('POST', '/patrols/end').map((r) => r.body)).toEqual([{ patrol_id: 12 }]);
+    expect(secureCalls).toContain('delete active_patrol_id');
+    expect(secureValues.has('active_patrol_id')).toBe(false);
+    expect(screen.queryByText('Πληροφορίες')).toBeNull();
+    expect(lastDialog()).toMatchObject({ title: 'Επιτυχία', message: 'Η περιπολία ολοκληρώθηκε επιτυχώς.', buttons: [{ text: 'OK' }] });
+    expect(view.getPathname()).toBe('/patrols/12');
+    await answerDialog('OK');
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it.each([
+    ['the server refuses', () => route('POST', '/patrols/end', { status: 400, body: { message: 'Δεν είναι ανοιχτή' } })],
+    ['there is no connection', () => route('POST', '/patrols/end', { network: 'down' })],
+  ])('when %s, says so, stays, and listens again', async (_case, arrange) => {
+    arrange();
+    const view = await openPatrol();
+    await flush(300);
+    await press(endButton());
+    await answerDialog('Τερματισμός');
+    await flush();
+    expect(lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Αποτυχία λήξης περιπολίας.' });
+    expect(view.getPathname()).toBe('/patrols/12');
+    expect(screen.getByText('Πληροφορίες')).toBeTruthy();
+    expect(endButton()).toBeEnabled();
+    await flush(300);
+    expect(reader.registered).toBe(2);
+    expect(screen.getByText('NFC Ready - Φέρε το τηλέφωνο κοντά στο tag')).toBeTruthy();
+  });
+
+  it('reports a failed deletion of the stored id as a failure', async () => {
+    route('POST', '/patrols/end', { status: 200, body: { patrol: PATROL } });
+    jest.requireMock<typeof import('../fakes/secureStore')>('@/platform/secureStore').failNext('deleteItem');
+    await openPatrol();
+    await press(endButton());
+    await answerDialog('Τερματισμός');
+    await flush();
+    expect(lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Αποτυχία λήξης περιπολίας.' });
+  });
+});
+
+describe('the torch', () => {
+  it('switches at once when the camera is allowed, and goes out when the screen closes', async () => {
+    camera.granted = true;
+    const view = await openPatrol();
+    await press(torchCard());
+    expect(camera.requests).toBe(0);
+    expect(torch.lit).toBe(true);
+    expect(screen.getByText('Φακός ON')).toBeTruthy();
+    expect(torchCard()).toBeChecked();
+    await press(torchCard());
+    expect(torch.lit).toBe(false);
+    expect(screen.getByText('Φακός')).toBeTruthy();
+
+    await press(torchCard());
+    await act(async () => router.replace('/'));
+    await flush();
+    expect(view.getPathname()).toBe('/');
+    expect(torch.lit).toBe(false);
+    expect(reader.listener).toBeNull();
+  });
+
+  it('asks for the camera on each press while it is refused, and says why', async () => {
+    camera.grantOnRequest = false;
+    await openPatrol();
+    for (const presses of [1, 2]) {
+      await press(torchCard());
+      expect(camera.requests).toBe(presses);
+      expect(lastDialog()).toMatchObject({ title: 'Άδεια Κάμερας', message: 'Απαιτείται άδεια κάμερας για τη χρήση του φακού.' });
+      await answerDialog('OK');
+    }
+    expect(torch.lit).toBe(false);
+    expect(screen.queryByText('Φακός ON')).toBeNull();
+  });
+
+  it('lights after the camera is allowed on request', async () => {
+    await openPatrol();
+    await press(torchCard());
+    expect(camera.requests).toBe(1);
+    expect(torch.lit).toBe(true);
+  });
+
+  it('tells the guard when the device has no torch and shows it off', async () => {
+    camera.granted = true;
+    torch.available = false;
+    await openPatrol();
+    await press(torchCard());
+    expect(lastDialog()).toMatchObject({ title: 'Φακός', message: 'Ο φακός δεν είναι διαθέσιμος σε αυτή τη συσκευή.' });
+    expect(screen.queryByText('Φακός ON')).toBeNull();
+    expect(torchCard()).not.toBeChecked();
+  });
+});
+
+it.each([
+  ['Σάρωση QR Code', '/patrols/scan'],
+  ['Αναφορά Συμβάντος', '/patrols/incident'],
+])('"%s" opens %s with the patrol id, the patrol screen listening on beneath', async (button, path) => {
+  const view = await openPatrol();
+  await flush(300);
+  await press(screen.getByRole('button', { name: button }));
+  expect(view.getPathname()).toBe(path);
+  expect(view.getSearchParams()).toMatchObject({ patrolId: '12' });
+  expect(reader.listener).not.toBeNull();
+});
