@@ -2,24 +2,29 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { PATROLS_TITLES } from '@/app/patrols/_layout';
 
+import * as secureStore from './fakes/secureStore';
+
 const appDir = 'src/app';
 
 describe('route table', () => {
   it.each([
-    ['/patrols/scan', 'ScanCheckpointScreen'],
+    ['/patrols/scan?patrolId=42', 'ScanCheckpointScreen'],
     ['/patrols/incident', 'IncidentScreen'],
     ['/patrols/42', 'PatrolDetailsScreen'],
     ['/patrols', 'PatrolsListScreen'],
   ])('%s opens %s', async (url, screenName) => {
+    secureStore.signIn();
     const view = renderRouter(appDir, { initialUrl: url });
     if (screenName === 'PatrolsListScreen') {
       expect(await screen.findByText('Δεν υπάρχουν περιπολίες')).toBeTruthy();
     } else if (screenName === 'PatrolDetailsScreen') {
       expect(await screen.findByText('#42')).toBeTruthy();
+    } else if (screenName === 'ScanCheckpointScreen') {
+      expect(await screen.findByText('Σάρωση Σημείου Ελέγχου')).toBeTruthy();
     } else {
       expect(await screen.findByTestId(`placeholder-${screenName}`)).toBeTruthy();
     }
-    expect(view.getPathname()).toBe(url);
+    expect(view.getPathname()).toBe(url.split('?')[0]);
   });
 
   it('hands the patrol screen its path segment as text, whatever it holds', async () => {

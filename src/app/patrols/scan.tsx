@@ -1,9 +1,115 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { ErrorCard } from '@/components/ErrorCard';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { NfcReadOverlay } from '@/components/NfcReadOverlay';
+import { QrScannerSheet } from '@/components/QrScannerSheet';
+import { CodeField, QrArea, ScanButton, ScanHeader } from '@/components/scan/ScanParts';
+import { useScanNfcRead } from '@/hooks/useScanNfcRead';
+import { useScanSubmit } from '@/hooks/useScanSubmit';
+import { useOfflineSync } from '@/offline/OfflineSyncProvider';
+import { useCameraPermission } from '@/platform/camera';
+import { showDialog } from '@/platform/dialogs';
+import { Colors, FontSize, Spacing } from '@/theme';
+import { parseStoredUser, readStoredCredentials, roleOf } from '@/utils/credentials';
 
-// Placeholder until this screen is built.
-export default function ScanCheckpointScreen() {
-  const params = useLocalSearchParams<{ patrolId?: string }>();
-  return <PlaceholderScreen name="ScanCheckpointScreen" params={params} />;
+function textParam(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
 }
+
+export default function ScanCheckpointScreen() {
+  const router = useRouter();
+  const patrolId = textParam(useLocalSearchParams<{ patrolId?: string | string[] }>().patrolId);
+  const { isOnline } = useOfflineSync();
+  const [cameraPermission, requestCameraPermission] = useCameraPermission();
+
+  const [code, setCode] = useState('');
+  const [checking, setChecking] = useState(true);
+  const [role, setRole] = useState('guard');
+  const [qrOpen, setQrOpen] = useState(false);
+  const [qrTorch, setQrTorch] = useState(false);
+
+  const { submitting, handleScan } = useScanSubmit({ patrolId, code, role, isOnline });
+  const { nfcReading, handleNfcPress, cancelNfcRead } = useScanNfcRead(setCode);
+
+  // checkAuth
+  useEffect(() => {
+    let open = true;
+    (async () => {
+      const { token, userText } = await readStoredCredentials();
+      if (!open) return;
+      if (!token) {
+        router.replace('/login');
+        return;
+      }
+      let stored = null;
+      try {
+        stored = userText ? parseStoredUser(userText) : null;
+      } catch {
+        // An unreadable record counts as no record: the least rights.
+      }
+      setRole(roleOf(stored));
+      setChecking(false);
+    })().catch((error) => {
+      console.log('checkAuth error', error instanceof Error ? error.message : error);
+      if (open) router.replace('/login');
+    });
+    return () => {
+      open = false;
+    };
+  }, [router]);
+
+  const handleQrPress = async () => {
+    if (cameraPermission?.granted) {
+      setQrOpen(true);
+      return;
+    }
+    let granted = false;
+    try {
+      granted = (await requestCameraPermission()).granted;
+    } catch (error) {
+      console.log('Camera permission error', error);
+    }
+    if (granted) setQrOpen(true);
+    else showDialog('Άδεια Κάμερας', 'Απαιτείται άδεια κάμερας για σάρωση QR.');
+  };
+
+  const handleQrScanned = (text: string) => {
+    setQrOpen(false);
+    setCode(text);
+  };
+
+  if (checking) return <FullScreenSpinner />;
+  if (!patrolId) return <ErrorCard message="Δεν βρέθηκε ενεργή περιπολία." onBack={() => router.back()} />;
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScanHeader patrolId={patrolId} />
+        <QrArea onPress={handleQrPress} />
+        <ScanButton label="Σάρωση NFC" icon="radio" variant="primary" onPress={handleNfcPress} />
+        <Text style={styles.label}>Ή εισάγετε κωδικό χειροκίνητα</Text>
+        <CodeField value={code} onChangeText={setCode} />
+        <ScanButton label="Καταχώρηση" icon="checkmark-circle" variant="success" busy={submitting} onPress={handleScan} />
+        <ScanButton label="Επιστροφή" icon="arrow-back" variant="plain" onPress={() => router.back()} />
+      </ScrollView>
+
+      <QrScannerSheet
+        visible={qrOpen}
+        torchOn={qrTorch}
+        onToggleTorch={() => setQrTorch((on) => !on)}
+        onClose={() => setQrOpen(false)}
+        onScanned={handleQrScanned}
+      />
+      <NfcReadOverlay visible={nfcReading} onCancel={cancelNfcRead} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.md, gap: Spacing.md, paddingBottom: Spacing.xl },
+  label: { color: Colors.textSecondary, fontSize: FontSize.sm, textAlign: 'center', marginTop: Spacing.sm },
+});
