@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SosButton } from '@/components/SosButton';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
-import { cardStyles } from './styles';
+import { cardStyles, greekCapitals } from './styles';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -42,7 +42,7 @@ function ActionButton({
 export function PatrolActions({ onScan, onIncident }: { onScan: () => void; onIncident: () => void }) {
   return (
     <View style={styles.section}>
-      <Text style={cardStyles.sectionTitle}>Ενέργειες</Text>
+      <Text style={cardStyles.sectionTitle}>{greekCapitals('Ενέργειες')}</Text>
       <ActionButton
         icon="qr-code-outline"
         color={Colors.primary}
@@ -64,7 +64,7 @@ export function PatrolActions({ onScan, onIncident }: { onScan: () => void; onIn
 export function QuickActions({ isTorchOn, onTorchToggle }: { isTorchOn: boolean; onTorchToggle: () => void }) {
   return (
     <View style={styles.section}>
-      <Text style={cardStyles.sectionTitle}>Γρήγορες Ενέργειες</Text>
+      <Text style={cardStyles.sectionTitle}>{greekCapitals('Γρήγορες Ενέργειες')}</Text>
       <View style={styles.quickRow}>
         <Pressable
           accessibilityRole="switch"

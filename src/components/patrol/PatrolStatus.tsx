@@ -5,7 +5,7 @@ import { Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import type { Patrol } from '@/types';
 
 import { formatStartedAt } from './patrolClock';
-import { cardStyles } from './styles';
+import { cardStyles, greekCapitals } from './styles';
 
 export function StatusHeader({ id }: { id: string }) {
   return (
@@ -24,7 +24,7 @@ export function TimerCard({ durationText }: { durationText: string }) {
     <View style={[cardStyles.card, styles.timerCard]}>
       <View style={styles.timerLabelRow}>
         <Ionicons name="time-outline" size={20} color={Colors.textSecondary} />
-        <Text style={styles.timerLabel}>Διάρκεια Περιπολίας</Text>
+        <Text style={styles.timerLabel}>{greekCapitals('Διάρκεια Περιπολίας')}</Text>
       </View>
       <Text style={styles.duration} testID="patrol-duration">
         {durationText}
@@ -78,7 +78,6 @@ const styles = StyleSheet.create({
     color: Colors.textSecondary,
     fontSize: FontSize.sm,
     fontWeight: FontWeight.semibold,
-    textTransform: 'uppercase',
     letterSpacing: 1,
   },
   // Digits of one width, so the clock does not jitter as it ticks.
