@@ -1,9 +1,138 @@
+import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams } from 'expo-router';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { NfcReadOverlay } from '@/components/NfcReadOverlay';
+import { QrScannerSheet } from '@/components/QrScannerSheet';
+import { BuildingChoiceList, BuildingPickerSheet } from '@/components/supervisor/BuildingPicker';
+import {
+  BuildingSelector,
+  FieldLabel,
+  LearnHeaderCard,
+  LearnTextField,
+  SectionTitle,
+  TagSourceButton,
+} from '@/components/supervisor/LearnFormParts';
+import { useLearnMode } from '@/hooks/useLearnMode';
+import { useSupervisorAccess } from '@/hooks/useSupervisorAccess';
+import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
-// Placeholder until this screen is built.
 export default function LearningModeScreen() {
-  const params = useLocalSearchParams<{ nfc_uid?: string }>();
-  return <PlaceholderScreen name="LearningModeScreen" params={params} />;
+  const params = useLocalSearchParams<{ nfc_uid?: string | string[] }>();
+  const nfcUid = Array.isArray(params.nfc_uid) ? params.nfc_uid[0] : params.nfc_uid;
+  const learn = useLearnMode();
+  const checking = useSupervisorAccess('Μόνο administrators και supervisors έχουν πρόσβαση στο Learning Mode.', () => {
+    void learn.loadBuildings();
+    if (nfcUid) learn.setIdentifier(nfcUid);
+  });
+
+  if (checking) return <FullScreenSpinner />;
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <LearnHeaderCard />
+
+        <FieldLabel text="Κτίριο " mark="optional" />
+        <BuildingSelector label={learn.buildingLabel} onPress={learn.openPicker} />
+
+        <SectionTitle>Σάρωση Tag</SectionTitle>
+        <View style={styles.sources}>
+          <TagSourceButton glyph="qr-code" text="QR Code" onPress={learn.handleQrPress} />
+          <TagSourceButton glyph="radio" text="NFC Tag" onPress={learn.handleNfcPress} />
+        </View>
+        <LearnTextField
+          value={learn.identifier}
+          onChangeText={learn.setIdentifier}
+          placeholder="NFC UID (από scan ή χειροκίνητα)"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+
+        <SectionTitle>Στοιχεία Checkpoint</SectionTitle>
+        <FieldLabel text="Όνομα Checkpoint " mark="required" />
+        <LearnTextField value={learn.name} onChangeText={learn.setName} placeholder="π.χ. Είσοδος Κτιρίου Α" />
+        <FieldLabel text="Περιοχή " mark="optional" />
+        <LearnTextField value={learn.area} onChangeText={learn.setArea} placeholder="π.χ. 1ος Όροφος" />
+        <FieldLabel text="Περιγραφή Τοποθεσίας " mark="optional" />
+        <LearnTextField
+          value={learn.placeDescription}
+          onChangeText={learn.setPlaceDescription}
+          placeholder="Επιπλέον πληροφορίες..."
+          multiline
+          numberOfLines={3}
+        />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Αποθήκευση"
+          accessibilityState={{ disabled: !learn.canSave, busy: learn.saving }}
+          disabled={!learn.canSave}
+          onPress={learn.handleSave}
+          style={[styles.save, !learn.canSave && styles.disabled]}
+        >
+          {learn.saving ? (
+            <ActivityIndicator size="small" color={Colors.textPrimary} testID="save-spinner" />
+          ) : (
+            <>
+              <Ionicons name="save" size={20} color={Colors.textPrimary} />
+              <Text style={styles.saveText}>Αποθήκευση</Text>
+            </>
+          )}
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={learn.goBack} style={styles.back}>
+          <Text style={styles.backText}>Επιστροφή</Text>
+        </Pressable>
+      </ScrollView>
+
+      <BuildingPickerSheet visible={learn.pickerOpen} onClose={learn.closePicker}>
+        <BuildingChoiceList buildings={learn.buildings} chosenId={learn.buildingId} onChoose={learn.chooseBuilding} />
+      </BuildingPickerSheet>
+      <QrScannerSheet
+        visible={learn.qrOpen}
+        torchOn={learn.torchOn}
+        onToggleTorch={learn.toggleTorch}
+        onClose={learn.closeQr}
+        onScanned={learn.handleQrScanned}
+      />
+      <NfcReadOverlay visible={learn.nfcReading} onCancel={learn.handleNfcCancel} />
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.md, gap: Spacing.sm, paddingBottom: Spacing.xxl },
+  sources: { flexDirection: 'row', gap: Spacing.md },
+  save: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    minHeight: 56,
+    marginTop: Spacing.lg,
+    borderRadius: BorderRadius.md,
+    backgroundColor: Colors.primary,
+  },
+  disabled: { opacity: 0.7 },
+  saveText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.bold },
+  back: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    borderRadius: BorderRadius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  backText: { color: Colors.textSecondary, fontSize: FontSize.md, fontWeight: FontWeight.semibold },
+});

@@ -1,0 +1,269 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { NO_BUILDING_LABEL } from '@/components/supervisor/BuildingPicker';
+import { failureDetail, requestFailureKind } from '@/components/supervisor/requestFailureKind';
+import { bodyField } from '@/config/api';
+import { useCameraPermission } from '@/platform/camera';
+import { showDialog } from '@/platform/dialogs';
+import * as nfc from '@/platform/nfc';
+import { checkpointApi } from '@/services/checkpointApi';
+import type { Building } from '@/types';
+import { getCurrentLocation } from '@/utils/location';
+
+export const NFC_UNAVAILABLE_MESSAGE =
+  'Το NFC δεν μπορεί να λειτουργήσει στο περιβάλλον όπου τρέχει τώρα η εφαρμογή. Χρειάζεται πλήρες build της εφαρμογής.';
+
+function optionalText(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed.length > 0 ? trimmed : null;
+}
+
+interface LearnAnswer {
+  status?: unknown;
+  checkpoint?: { id?: unknown; label?: unknown } | null;
+}
+
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** State and actions of the learning mode screen. */
+export function useLearnMode() {
+  const router = useRouter();
+  const [cameraPermission, requestCameraPermission] = useCameraPermission();
+  const [saving, setSaving] = useState(false);
+  const [buildings, setBuildings] = useState<Building[]>([]);
+  const [buildingId, setBuildingId] = useState<number | null>(null);
+  const [buildingLabel, setBuildingLabel] = useState(NO_BUILDING_LABEL);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [identifier, setIdentifier] = useState('');
+  const [name, setName] = useState('');
+  const [area, setArea] = useState('');
+  const [placeDescription, setPlaceDescription] = useState('');
+  const [qrOpen, setQrOpen] = useState(false);
+  const [nfcReading, setNfcReading] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  // One save at a time, even when two taps land before the button is drawn disabled.
+  const savingNow = useRef(false);
+  const readingNow = useRef(false);
+
+  // A read still waiting when the screen closes would hold the reader.
+  useEffect(
+    () => () => {
+      if (readingNow.current) nfc.cancelTechnologyRequest().catch(() => {});
+    },
+    [],
+  );
+
+  const loadBuildings = useCallback(async () => {
+    try {
+      const data = await checkpointApi.getAllBuildings();
+      if (!Array.isArray(data)) throw new Error('Unexpected buildings answer');
+      setBuildings(data);
+    } catch (error) {
+      console.log('Load buildings error:', failureDetail(error));
+      showDialog('Σφάλμα', 'Αποτυχία φόρτωσης κτιρίων.');
+    }
+  }, []);
+
+  const chooseBuilding = (building: Building | null) => {
+    setBuildingId(building ? building.id : null);
+    setBuildingLabel(building ? building.name : NO_BUILDING_LABEL);
+    setPickerOpen(false);
+  };
+
+  const resetForm = () => {
+    setBuildingId(null);
+    setBuildingLabel(NO_BUILDING_LABEL);
+    setIdentifier('');
+    setName('');
+    setArea('');
+    setPlaceDescription('');
+  };
+
+  const handleQrPress = async () => {
+    let granted = cameraPermission?.granted === true;
+    if (!granted) {
+      try {
+        granted = (await requestCameraPermission()).granted;
+      } catch (error) {
+        console.log('Camera permission error:', error instanceof Error ? error.message : error);
+      }
+    }
+    if (granted) setQrOpen(true);
+    else showDialog('Άδεια Κάμερας', 'Απαιτείται άδεια κάμερας για σάρωση QR.');
+  };
+
+  const handleQrScanned = (text: string) => {
+    setQrOpen(false);
+    setIdentifier(text);
+  };
+
+  const handleNfcPress = async () => {
+    if (readingNow.current) return;
+    let supported: boolean;
+    try {
+      supported = await nfc.isSupported();
+    } catch (error) {
+      console.log('NFC support check error:', error instanceof Error ? error.message : error);
+      showDialog('NFC Μη Διαθέσιμο', NFC_UNAVAILABLE_MESSAGE);
+      return;
+    }
+    if (!supported) {
+      showDialog('NFC', 'Η συσκευή δεν υποστηρίζει NFC.');
+      return;
+    }
+    readingNow.current = true;
+    setNfcReading(true);
+    try {
+      await nfc.start();
+    } catch (error) {
+      console.log('NFC Start Error', error instanceof Error ? error.message : error);
+      showDialog('Σφάλμα', 'Αποτυχία εκκίνησης NFC.');
+      readingNow.current = false;
+      setNfcReading(false);
+      return;
+    }
+    try {
+      await nfc.requestTechnology('Ndef');
+      const tag = await nfc.getTag();
+      if (tag?.id) setIdentifier(tag.id);
+      else showDialog('NFC', 'Δεν βρέθηκε ID στο tag.');
+    } catch (error) {
+      // Also how "Ακύρωση" ends the wait: no dialog for it.
+      console.log('NFC read ended:', error instanceof Error ? error.message : error);
+    } finally {
+      await nfc.cancelTechnologyRequest().catch(() => {});
+      readingNow.current = false;
+      setNfcReading(false);
+    }
+  };
+
+  const handleNfcCancel = () => {
+    nfc.cancelTechnologyRequest().catch((error: unknown) => {
+      console.log('NFC cancel error:', error instanceof Error ? error.message : error);
+    });
+    setNfcReading(false);
+  };
+
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+
+  const handleSave = async () => {
+    if (savingNow.current) return;
+    const nfcUid = identifier.trim();
+    const label = name.trim();
+    if (!nfcUid) {
+      showDialog('Σφάλμα', 'Παρακαλώ σκανάρετε ένα tag ή εισάγετε NFC UID.');
+      return;
+    }
+    if (!label) {
+      showDialog('Σφάλμα', 'Το πεδίο "Όνομα Checkpoint" είναι υποχρεωτικό.');
+      return;
+    }
+    // What the dialogs name is what was sent, whatever is typed while the request runs.
+    const typedName = name;
+    const chosenId = buildingId;
+    const chosenLabel = buildingLabel;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const position = await getCurrentLocation();
+      const answer = (await checkpointApi.learnCheckpoint({
+        building_id: chosenId,
+        nfc_uid: nfcUid,
+        label,
+        area_name: optionalText(area),
+        location_desc: optionalText(placeDescription),
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
+      })) as LearnAnswer | null;
+      const checkpoint = answer?.checkpoint;
+      if (answer?.status === 'created') {
+        const lines =
+          chosenId === null
+            ? [`Το checkpoint "${typedName}" καταχωρήθηκε επιτυχώς (ορφανό, χωρίς κτίριο).`, `ID: ${shown(checkpoint?.id)}`]
+            : [
+                `Το checkpoint "${typedName}" καταχωρήθηκε επιτυχώς.`,
+                `ID: ${shown(checkpoint?.id)}`,
+                `Κτίριο: ${chosenLabel}`,
+              ];
+        showDialog('✅ Επιτυχία', lines.join('\n'), [
+          { text: 'Νέο Checkpoint', onPress: resetForm },
+          { text: 'Τέλος', onPress: goBack },
+        ]);
+      } else if (answer?.status === 'exists') {
+        showDialog(
+          'ℹ️ Υπάρχει ήδη',
+          [
+            'Το checkpoint με αυτό το UID υπάρχει ήδη:',
+            `ID: ${shown(checkpoint?.id)}`,
+            `Όνομα: ${shown(checkpoint?.label)}`,
+          ].join('\n'),
+          [
+            { text: 'Νέο Checkpoint', onPress: resetForm },
+            { text: 'OK', onPress: resetForm },
+          ],
+        );
+      }
+    } catch (error) {
+      console.log('Learn checkpoint error:', failureDetail(error));
+      const kind = requestFailureKind(error);
+      if (kind === 'denied') {
+        showDialog(
+          'Δεν έχεις δικαίωμα',
+          'Η σύνδεσή σου έληξε ή δεν έχεις τα απαραίτητα δικαιώματα. Παρακαλώ κάνε login ξανά.',
+          [{ text: 'OK', onPress: () => router.replace('/login') }],
+        );
+      } else if (kind === 'offline') {
+        showDialog(
+          'Χωρίς Σύνδεση',
+          'Δεν υπάρχει σύνδεση στο δίκτυο. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.',
+        );
+      } else {
+        showDialog(
+          'Σφάλμα',
+          bodyField(error, 'message') ??
+            bodyField(error, 'error') ??
+            'Αποτυχία καταχώρησης checkpoint. Δοκίμασε ξανά.',
+        );
+      }
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
+  return {
+    saving,
+    canSave: !saving && identifier.trim().length > 0 && name.trim().length > 0,
+    buildings,
+    buildingId,
+    buildingLabel,
+    pickerOpen,
+    openPicker: () => setPickerOpen(true),
+    closePicker: () => setPickerOpen(false),
+    chooseBuilding,
+    identifier,
+    setIdentifier,
+    name,
+    setName,
+    area,
+    setArea,
+    placeDescription,
+    setPlaceDescription,
+    qrOpen,
+    closeQr: () => setQrOpen(false),
+    torchOn,
+    toggleTorch: () => setTorchOn((on) => !on),
+    nfcReading,
+    loadBuildings,
+    resetForm,
+    handleQrPress,
+    handleQrScanned,
+    handleNfcPress,
+    handleNfcCancel,
+    handleSave,
+    goBack,
+  };
+}
