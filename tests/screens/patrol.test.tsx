@@ -140,6 +140,20 @@ describe('what the screen shows', () => {
     expect(screen.getByLabelText('NFC σε λειτουργία')).toBeTruthy();
   });
 
+  it('starts listening from a tap on the idle banner, as a browser needs for its NFC permission', async () => {
+    reader.registerError = new Error('NotAllowedError');
+    await openPatrol();
+    await flush(300);
+    expect(reader.listener).toBeNull();
+    reader.registerError = null;
+    await press(screen.getByRole('button', { name: 'NFC Μη Διαθέσιμο' }));
+    expect(screen.getByText('NFC Ready - Φέρε το τηλέφωνο κοντά στο tag')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'NFC Μη Διαθέσιμο' })).toBeNull();
+    await act(async () => holdTag('04A1'));
+    await flush();
+    expect(requestsTo('GET', '/checkpoints/by-nfc/04A1')).toHaveLength(1);
+  });
+
   it.each([
     ['no reader', false],
     ['a failing support test', new Error('no NFC')],
@@ -331,6 +345,7 @@ describe('ending the patrol', () => {
     expect(screen.queryByText(END_PATROL)).toBeNull();
     expect(reader.listener).toBeNull();
     expect(screen.getByText('NFC Μη Διαθέσιμο')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'NFC Μη Διαθέσιμο' })).toBeNull();
 
     await act(async () => answer());
     await flush();

@@ -33,8 +33,9 @@ export default function PatrolDetailsScreen() {
   const { isEnding, handleEndPatrol } = useEndPatrol(id, clearActivePatrol);
   // A blank segment names no patrol either.
   const hasId = id.trim() !== '';
-  const { isListening, isSupported } = useAutoNfcScanner({
-    enabled: hasId && !isEnding,
+  const scannerEnabled = hasId && !isEnding;
+  const { isListening, isSupported, startListening } = useAutoNfcScanner({
+    enabled: scannerEnabled,
     onScan: handleAutoNfcScan,
     onError: logScannerError,
     debounceMs: 3000,
@@ -63,6 +64,7 @@ export default function PatrolDetailsScreen() {
           isProcessing={isProcessing}
           lastScanMessage={lastScanMessage}
           lastScanResult={lastScanResult}
+          onRetry={scannerEnabled ? () => void startListening() : undefined}
         />
       ) : null}
       <PendingCard

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScanResult } from '@/hooks/useAutoNfcRecording';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
@@ -9,6 +9,11 @@ interface Props {
   isProcessing: boolean;
   lastScanMessage: string;
   lastScanResult: ScanResult;
+  /**
+   * Starts listening from a press while the reader is idle. A browser grants NFC only from a
+   * press, so there the automatic start fails until the guard taps the banner once.
+   */
+  onRetry?: () => void;
 }
 
 function FeedbackLine({ message, result }: { message: string; result: ScanResult }) {
@@ -27,11 +32,19 @@ function FeedbackLine({ message, result }: { message: string; result: ScanResult
 }
 
 /** The automatic scanner's state, drawn only where the phone has a reader. */
-export function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScanResult }: Props) {
+export function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScanResult, onRetry }: Props) {
   const color = isListening ? Colors.success : Colors.textMuted;
+  const retry = isListening ? undefined : onRetry;
   return (
     <View style={[styles.banner, isListening ? styles.ready : styles.idle]} testID="nfc-banner">
-      <View style={styles.row}>
+      <Pressable
+        style={styles.row}
+        disabled={!retry}
+        onPress={retry}
+        accessibilityRole={retry ? 'button' : undefined}
+        accessibilityLabel={retry ? 'NFC Μη Διαθέσιμο' : undefined}
+        accessibilityHint={retry ? 'Πατήστε για ενεργοποίηση του NFC' : undefined}
+      >
         <Ionicons
           name={isListening ? 'radio' : 'radio-outline'}
           size={22}
@@ -45,7 +58,7 @@ export function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScan
         {isProcessing ? (
           <ActivityIndicator size="small" color={Colors.primary} accessibilityLabel="Καταγραφή σάρωσης σε εξέλιξη" />
         ) : null}
-      </View>
+      </Pressable>
       {lastScanMessage ? <FeedbackLine message={lastScanMessage} result={lastScanResult} /> : null}
     </View>
   );
@@ -55,7 +68,7 @@ const styles = StyleSheet.create({
   banner: { borderRadius: BorderRadius.lg, borderWidth: 1, padding: Spacing.md, gap: Spacing.sm },
   ready: { borderColor: Colors.success, backgroundColor: tint(Colors.success, '15') },
   idle: { borderColor: Colors.border, backgroundColor: Colors.cardBackground },
-  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, minHeight: 48 },
   text: { flex: 1, fontSize: FontSize.sm, fontWeight: FontWeight.semibold },
   feedback: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, borderRadius: BorderRadius.md, padding: Spacing.sm },
   feedbackText: { flex: 1, fontSize: FontSize.sm, fontWeight: FontWeight.medium },
