@@ -9,7 +9,7 @@ const appDir = 'src/app';
 describe('route table', () => {
   it.each([
     ['/patrols/scan?patrolId=42', 'ScanCheckpointScreen'],
-    ['/patrols/incident', 'IncidentScreen'],
+    ['/patrols/incident?patrolId=42', 'IncidentScreen'],
     ['/patrols/42', 'PatrolDetailsScreen'],
     ['/patrols', 'PatrolsListScreen'],
   ])('%s opens %s', async (url, screenName) => {
@@ -21,6 +21,8 @@ describe('route table', () => {
       expect(await screen.findByText('#42')).toBeTruthy();
     } else if (screenName === 'ScanCheckpointScreen') {
       expect(await screen.findByText('Σάρωση Σημείου Ελέγχου')).toBeTruthy();
+    } else if (screenName === 'IncidentScreen') {
+      expect(await screen.findByText('Νέο Περιστατικό')).toBeTruthy();
     } else {
       expect(await screen.findByTestId(`placeholder-${screenName}`)).toBeTruthy();
     }
@@ -33,8 +35,11 @@ describe('route table', () => {
   });
 
   it('passes patrolId and checkpointId as named parameters', async () => {
-    renderRouter(appDir, { initialUrl: '/patrols/incident?patrolId=7&checkpointId=3' });
-    expect(await screen.findByText(JSON.stringify({ patrolId: '7', checkpointId: '3' }))).toBeTruthy();
+    secureStore.signIn();
+    const view = renderRouter(appDir, { initialUrl: '/patrols/incident?patrolId=7&checkpointId=3' });
+    expect(await screen.findByText('Περιπολία #7')).toBeTruthy();
+    expect(view.getPathname()).toBe('/patrols/incident');
+    expect(view.getSearchParams()).toEqual({ patrolId: '7', checkpointId: '3' });
   });
 
   it('names the four patrols screens', () => {

@@ -1,9 +1,109 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { ErrorCard } from '@/components/ErrorCard';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import {
+  CancelButton,
+  FormField,
+  FormLabel,
+  IncidentHeader,
+  PhotoField,
+  SeverityPicker,
+  SubmitButton,
+} from '@/components/incident/IncidentParts';
+import { AUTH_TOKEN_KEY } from '@/config/api';
+import { useIncidentPhoto } from '@/hooks/useIncidentPhoto';
+import { useIncidentSubmit } from '@/hooks/useIncidentSubmit';
+import { useOfflineSync } from '@/offline/OfflineSyncProvider';
+import * as secureStore from '@/platform/secureStore';
+import { Colors, Spacing } from '@/theme';
+import type { Severity } from '@/types';
 
-// Placeholder until this screen is built.
-export default function IncidentScreen() {
-  const params = useLocalSearchParams<{ patrolId?: string; checkpointId?: string }>();
-  return <PlaceholderScreen name="IncidentScreen" params={params} />;
+function textParam(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
 }
+
+export default function IncidentScreen() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ patrolId?: string | string[]; checkpointId?: string | string[] }>();
+  const patrolId = textParam(params.patrolId);
+  const checkpointId = textParam(params.checkpointId);
+  const { isOnline } = useOfflineSync();
+
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [severity, setSeverity] = useState<Severity>('medium');
+  const [checking, setChecking] = useState(true);
+
+  const { photo, handlePhotoPress, removePhoto } = useIncidentPhoto();
+  const { submitting, compressing, uploading, handleSubmit } = useIncidentSubmit({
+    patrolId,
+    checkpointId,
+    isOnline,
+    clearPhoto: removePhoto,
+  });
+
+  // checkAuth
+  useEffect(() => {
+    let open = true;
+    secureStore
+      .getItem(AUTH_TOKEN_KEY)
+      .then((token) => {
+        if (!open) return;
+        if (token) setChecking(false);
+        else router.replace('/login');
+      })
+      .catch((error) => {
+        console.log('checkAuth error', error instanceof Error ? error.message : error);
+        if (open) router.replace('/login');
+      });
+    return () => {
+      open = false;
+    };
+  }, [router]);
+
+  if (checking) return <FullScreenSpinner />;
+  if (!patrolId) return <ErrorCard message="Δεν βρέθηκε ενεργή περιπολία." onBack={() => router.back()} />;
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <IncidentHeader patrolId={patrolId} />
+
+        <FormLabel>Τίτλος *</FormLabel>
+        <FormField value={title} onChangeText={setTitle} placeholder="π.χ. Ύποπτη κίνηση" accessibilityLabel="Τίτλος" />
+
+        <FormLabel>Περιγραφή *</FormLabel>
+        <FormField
+          value={description}
+          onChangeText={setDescription}
+          placeholder="Περιγράψτε αναλυτικά το περιστατικό..."
+          accessibilityLabel="Περιγραφή"
+          multiline
+        />
+
+        <FormLabel>Σοβαρότητα</FormLabel>
+        <SeverityPicker value={severity} onChange={setSeverity} />
+
+        <FormLabel>Φωτογραφία (προαιρετικό)</FormLabel>
+        <PhotoField
+          photo={photo}
+          compressing={compressing}
+          uploading={uploading}
+          onChoose={handlePhotoPress}
+          onRemove={removePhoto}
+        />
+
+        <SubmitButton busy={submitting} onPress={() => handleSubmit({ title, description, severity, photo })} />
+        <CancelButton onPress={() => router.back()} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.md, gap: Spacing.sm, paddingBottom: Spacing.xl },
+});

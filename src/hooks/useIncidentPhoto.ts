@@ -1,0 +1,57 @@
+import { useState } from 'react';
+
+import { showDialog } from '@/platform/dialogs';
+import * as imagePicker from '@/platform/imagePicker';
+
+// The guard crops to 4:3; the upload shrinks the photo further.
+const PICK_OPTIONS: imagePicker.PickOptions = { allowsEditing: true, aspect: [4, 3], quality: 0.7 };
+
+function firstUri(result: imagePicker.PickResult): string | null {
+  if (result.canceled || !result.assets?.length) return null;
+  return result.assets[0].uri ?? null;
+}
+
+/** The incident's optional photo, from the camera or the photo library. */
+export function useIncidentPhoto() {
+  const [photo, setPhoto] = useState<string | null>(null);
+
+  const takePhoto = async () => {
+    try {
+      if (!(await imagePicker.requestCameraPermission())) {
+        showDialog('Άδεια', 'Χρειάζεται πρόσβαση στην κάμερα.');
+        return;
+      }
+      const uri = firstUri(await imagePicker.launchCamera(PICK_OPTIONS));
+      if (uri) setPhoto(uri);
+    } catch (error) {
+      console.log('Camera capture error', error);
+      showDialog('Σφάλμα', 'Αποτυχία λήψης φωτογραφίας.');
+    }
+  };
+
+  const pickImage = async () => {
+    try {
+      if (!(await imagePicker.requestLibraryPermission())) {
+        showDialog('Άδεια', 'Χρειάζεται πρόσβαση στη συλλογή φωτογραφιών.');
+        return;
+      }
+      const uri = firstUri(await imagePicker.launchLibrary(PICK_OPTIONS));
+      if (uri) setPhoto(uri);
+    } catch (error) {
+      console.log('Image pick error', error);
+      showDialog('Σφάλμα', 'Αποτυχία επιλογής φωτογραφίας.');
+    }
+  };
+
+  const handlePhotoPress = () => {
+    showDialog('Προσθήκη Φωτογραφίας', 'Επιλέξτε πηγή', [
+      { text: 'Κάμερα', onPress: () => void takePhoto() },
+      { text: 'Συλλογή', onPress: () => void pickImage() },
+      { text: 'Ακύρωση', style: 'cancel' },
+    ]);
+  };
+
+  const removePhoto = () => setPhoto(null);
+
+  return { photo, setPhoto, handlePhotoPress, takePhoto, pickImage, removePhoto };
+}

@@ -1,0 +1,459 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+
+import { PENDING_INCIDENTS_KEY } from '@/offline/offlineQueue';
+import { clearCheckpointCache } from '@/services/checkpointApi';
+
+import * as dialogs from '../fakes/dialogs';
+import * as formFile from '../fakes/formFile';
+import * as http from '../fakes/http';
+import * as imageManipulator from '../fakes/imageManipulator';
+import { picker } from '../fakes/imagePicker';
+import * as keyValueStore from '../fakes/keyValueStore';
+import { device } from '../fakes/location';
+import * as network from '../fakes/network';
+import { scriptBytes } from '../fakes/randomBytes';
+import * as secureStore from '../fakes/secureStore';
+
+const PHOTO = 'file:///photo.jpg';
+const SHRUNK = 'file:///manipulated-1.jpg';
+const UPLOAD = '/uploads/incident-photo';
+const FAILED = 'Αποτυχία καταχώρησης περιστατικού. Δοκίμασε ξανά.';
+const OFFLINE_TEXT = 'Το περιστατικό αποθηκεύτηκε offline και θα σταλεί μόλις υπάρξει σύνδεση.';
+const NOW = '2024-05-01T08:30:00.123Z';
+const UUID = `incident-${'0a'.repeat(16)}`;
+const HERE = { latitude: 37.9838, longitude: 23.7275 };
+
+/** Opens the incident screen on top of the (static) history screen, so back has somewhere to go. */
+async function openIncident(query = 'patrolId=12') {
+  const view = renderRouter('src/app', { initialUrl: '/patrols' });
+  await screen.findByText('Δεν υπάρχουν περιπολίες');
+  await act(async () => {
+    router.push(`/patrols/incident${query ? `?${query}` : ''}`);
+  });
+  return view;
+}
+
+async function openForm(query?: string) {
+  const view = await openIncident(query);
+  await screen.findByText('Νέο Περιστατικό');
+  return view;
+}
+
+function fill(title = 'Ύποπτη κίνηση', description = 'Άτομο στην πύλη Β') {
+  fireEvent.changeText(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση'), title);
+  fireEvent.changeText(screen.getByPlaceholderText('Περιγράψτε αναλυτικά το περιστατικό...'), description);
+}
+
+async function press(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  });
+}
+
+async function pressDialog(text: string) {
+  await act(async () => {
+    dialogs.pressDialogButton(text);
+  });
+}
+
+async function choosePhoto(source: 'Κάμερα' | 'Συλλογή' = 'Συλλογή') {
+  await press('Προσθήκη φωτογραφίας');
+  await pressDialog(source);
+}
+
+function submit() {
+  return press('Υποβολή Αναφοράς');
+}
+
+function queued(): Record<string, unknown>[] {
+  return JSON.parse(keyValueStore.store.get(PENDING_INCIDENTS_KEY) ?? '[]');
+}
+
+function posted() {
+  return http.requestsTo('POST', '/incidents');
+}
+
+async function goOffline() {
+  await act(async () => {
+    network.reportNetworkState({ isConnected: false, isInternetReachable: false });
+  });
+}
+
+/** Which file each upload carried (the fake form part holds the file's reference). */
+async function uploadedFiles(): Promise<string[]> {
+  return Promise.all(
+    http.requestsTo('POST', UPLOAD).map(async (r) => ((r.body as FormData).get('photo') as Blob).text()),
+  );
+}
+
+beforeEach(() => {
+  clearCheckpointCache();
+  secureStore.signIn();
+  scriptBytes(new Uint8Array(16).fill(10));
+  jest.spyOn(Date.prototype, 'toISOString').mockReturnValue(NOW);
+  imageManipulator.images.set(PHOTO, { width: 4000, height: 3000 });
+  // The shrunk copy exists only in the fake manipulator: the part records which file it was.
+  jest.spyOn(formFile, 'appendFile').mockImplementation(async (form, field, uri, fileName, contentType) => {
+    form.append(field, new Blob([uri], { type: contentType }), fileName);
+  });
+});
+
+describe('IncidentScreen: opening', () => {
+  it('without a token goes to the login route', async () => {
+    secureStore.reset();
+    const view = renderRouter('src/app', { initialUrl: '/patrols/incident?patrolId=12' });
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+  });
+
+  it('without a patrol shows the error card and no form', async () => {
+    const view = await openIncident('');
+    expect(await screen.findByText('Δεν βρέθηκε ενεργή περιπολία.')).toBeTruthy();
+    expect(screen.queryByText('Υποβολή Αναφοράς')).toBeNull();
+    await press('Επιστροφή');
+    expect(view.getPathname()).toBe('/patrols');
+  });
+
+  it('shows the form with the three severities in order, "Μεσαία" chosen, and a choice drawn in its colour', async () => {
+    await openForm();
+    expect(screen.getByText('Περιπολία #12')).toBeTruthy();
+    const choices = screen.getAllByRole('radio');
+    expect(choices.map((c) => c.props.accessibilityLabel)).toEqual(['Χαμηλή', 'Μεσαία', 'Υψηλή']);
+    expect(screen.getByRole('radio', { name: 'Μεσαία' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Μεσαία' })).toHaveStyle({ borderColor: '#FFB300', backgroundColor: '#FFB30020' });
+    fireEvent.press(screen.getByRole('radio', { name: 'Υψηλή' }));
+    expect(screen.getByRole('radio', { name: 'Υψηλή' })).toHaveStyle({ borderColor: '#FF6D00', backgroundColor: '#FF6D0020' });
+    expect(screen.getByRole('radio', { name: 'Μεσαία' })).not.toBeChecked();
+    expect(screen.getByPlaceholderText('Περιγράψτε αναλυτικά το περιστατικό...').props).toMatchObject({
+      multiline: true,
+      textAlignVertical: 'top',
+    });
+  });
+
+  it('"Ακύρωση" goes back', async () => {
+    const view = await openForm();
+    await press('Ακύρωση');
+    expect(view.getPathname()).toBe('/patrols');
+  });
+});
+
+describe('IncidentScreen: submitting', () => {
+  it.each([
+    ['no title', '', 'κάτι'],
+    ['no description', 'κάτι', ''],
+  ])('%s: asks for both; nothing sent or queued', async (_, title, description) => {
+    await openForm();
+    fill(title, description);
+    await submit();
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Συμπλήρωσε τίτλο και περιγραφή.' });
+    expect(http.requests).toHaveLength(0);
+    expect(queued()).toEqual([]);
+  });
+
+  it('online without photo or checkpoint: posts the texts as typed, checkpoint none, no photo_url; ΟΚ goes back', async () => {
+    http.route('POST', '/incidents', { status: 201, body: { success: true } });
+    const view = await openForm();
+    fill('  ', ' Άτομο ');
+    fireEvent.press(screen.getByRole('radio', { name: 'Χαμηλή' }));
+    await submit();
+
+    const [post] = posted();
+    expect(post.body).toEqual({
+      patrol_id: 12,
+      checkpoint_id: null,
+      title: '  ',
+      description: ' Άτομο ',
+      severity: 'low',
+      ...HERE,
+    });
+    expect(post.body).not.toHaveProperty('photo_url');
+    expect(post.headers.Authorization).toBe('Bearer test-token');
+    expect(http.requestsTo('POST', UPLOAD)).toHaveLength(0);
+    expect(queued()).toEqual([]);
+    expect(dialogs.lastDialog()).toMatchObject({
+      title: 'Επιτυχία',
+      message: 'Το περιστατικό καταχωρήθηκε.',
+      buttons: [{ text: '\u039f\u039a' }],
+    });
+    await pressDialog('ΟΚ');
+    expect(view.getPathname()).toBe('/patrols');
+  });
+
+  it('online with a photo: shrinks it, uploads the shrunk copy, then posts its URL; the photo is cleared', async () => {
+    http.route('POST', UPLOAD, { status: 200, body: { success: true, url: '/uploads/p1.jpg' } });
+    http.route('POST', '/incidents', { status: 201, body: {} });
+    await openForm();
+    fill();
+    await choosePhoto();
+    expect(screen.getByLabelText('Φωτογραφία περιστατικού').props.source).toEqual({ uri: PHOTO });
+    await submit();
+
+    expect(await uploadedFiles()).toEqual([SHRUNK]);
+    expect(posted()[0].body).toMatchObject({ photo_url: '/uploads/p1.jpg', checkpoint_id: null });
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Επιτυχία' });
+    expect(screen.queryByLabelText('Φωτογραφία περιστατικού')).toBeNull();
+  });
+
+  it.each<[string, http.Reply]>([
+    ['an error status', { status: 500 }],
+    ['an unconfirmed upload', { status: 200, body: { success: false } }],
+    ['no connection', { network: 'down' }],
+  ])('a photo upload that fails with %s: the incident is still posted, without photo_url', async (_, reply) => {
+    http.route('POST', UPLOAD, reply);
+    http.route('POST', '/incidents', { status: 201, body: {} });
+    await openForm();
+    fill();
+    await choosePhoto();
+    await submit();
+    expect(posted()).toHaveLength(1);
+    expect(posted()[0].body).not.toHaveProperty('photo_url');
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Επιτυχία' });
+    expect(queued()).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('Photo upload failed:', expect.anything());
+  });
+
+  it('a photo that cannot be shrunk is uploaded as chosen', async () => {
+    imageManipulator.reset();
+    http.route('POST', UPLOAD, { status: 200, body: { success: true, url: '/uploads/p2.jpg' } });
+    http.route('POST', '/incidents', { status: 201, body: {} });
+    await openForm();
+    fill();
+    await choosePhoto();
+    await submit();
+    expect(await uploadedFiles()).toEqual([PHOTO]);
+    expect(posted()[0].body).toMatchObject({ photo_url: '/uploads/p2.jpg' });
+  });
+
+  it.each<[string, http.Reply]>([
+    ['an error status', { status: 500, body: { message: 'Βλάβη' } }],
+    ['a refused request', { status: 400, body: { message: 'Λάθος πεδία' } }],
+    ['an expired session', { status: 401 }],
+    ['a time-out', { network: 'timeout' }],
+    ['no connection', { network: 'down' }],
+  ])('a post that fails with %s: queued with the chosen (not shrunk) photo and photo_url none', async (_, reply) => {
+    http.route('POST', UPLOAD, { status: 200, body: { success: true, url: '/uploads/p1.jpg' } });
+    http.route('POST', '/incidents', reply);
+    const view = await openForm('patrolId=12&checkpointId=7');
+    fill();
+    await choosePhoto();
+    await submit();
+
+    expect(await uploadedFiles()).toEqual([SHRUNK]);
+    expect(queued()).toEqual([
+      {
+        client_uuid: UUID,
+        patrol_id: 12,
+        checkpoint_id: 7,
+        title: 'Ύποπτη κίνηση',
+        description: 'Άτομο στην πύλη Β',
+        severity: 'medium',
+        created_at: NOW,
+        photo_local_uri: PHOTO,
+        photo_url: null,
+        ...HERE,
+      },
+    ]);
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Offline', message: OFFLINE_TEXT, buttons: [{ text: 'ΟΚ' }] });
+    expect(console.log).toHaveBeenCalledWith('Online incident failed, enqueue offline', expect.anything());
+    expect(screen.queryByLabelText('Φωτογραφία περιστατικού')).toBeNull();
+    await pressDialog('ΟΚ');
+    if (reply && 'status' in reply && reply.status === 401) {
+      await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    } else {
+      expect(view.getPathname()).toBe('/patrols');
+    }
+  });
+
+  it('offline with a photo: nothing sent; the record, in its field order, holds the photo as chosen', async () => {
+    device.permission = 'denied';
+    await openForm();
+    await goOffline();
+    fill();
+    fireEvent.press(screen.getByRole('radio', { name: 'Υψηλή' }));
+    await choosePhoto('Κάμερα');
+    await submit();
+
+    expect(http.requests).toHaveLength(0);
+    expect(imageManipulator.passes).toHaveLength(0);
+    const [record] = queued();
+    expect(record).toEqual({
+      client_uuid: UUID,
+      patrol_id: 12,
+      title: 'Ύποπτη κίνηση',
+      description: 'Άτομο στην πύλη Β',
+      severity: 'high',
+      created_at: NOW,
+      photo_local_uri: PHOTO,
+      photo_url: null,
+      latitude: null,
+      longitude: null,
+    });
+    expect(Object.keys(record)).toEqual([
+      'client_uuid', 'patrol_id', 'title', 'description', 'severity', 'created_at', 'photo_local_uri', 'photo_url', 'latitude', 'longitude',
+    ]);
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Offline', message: OFFLINE_TEXT });
+  });
+
+  it('offline without photo: no photo_local_uri and no checkpoint_id', async () => {
+    await openForm();
+    await goOffline();
+    fill();
+    await submit();
+    expect(queued()[0]).not.toHaveProperty('photo_local_uri');
+    expect(queued()[0]).not.toHaveProperty('checkpoint_id');
+    expect(queued()[0]).toMatchObject({ photo_url: null, ...HERE });
+  });
+
+  it.each(['online', 'offline'])('opened for a checkpoint, %s: checkpoint_id is a number', async (mode) => {
+    http.route('POST', '/incidents', { status: 201, body: {} });
+    await openForm('patrolId=12&checkpointId=7');
+    if (mode === 'offline') await goOffline();
+    fill();
+    await submit();
+    const sent = mode === 'online' ? posted()[0].body : queued()[0];
+    expect(sent).toMatchObject({ patrol_id: 12, checkpoint_id: 7 });
+  });
+
+  it('while a submission runs the button is disabled and a second press sends nothing', async () => {
+    http.route('POST', '/incidents', { hang: true });
+    await openForm();
+    fill();
+    await submit();
+    expect(screen.getByRole('button', { name: 'Υποβολή Αναφοράς' })).toBeDisabled();
+    await submit();
+    expect(posted()).toHaveLength(1);
+  });
+
+  it('shows the shrinking and then the uploading line while the photo is prepared', async () => {
+    let finishShrink!: () => void;
+    let finishUpload!: () => void;
+    const resize = imageManipulator.resizeToJpeg;
+    jest.spyOn(imageManipulator, 'resizeToJpeg').mockImplementation(
+      (...args) => new Promise((resolve) => (finishShrink = () => resolve(resize(...args)))),
+    );
+    http.route('POST', UPLOAD, () => new Promise((resolve) => (finishUpload = () => resolve({ status: 500 }))));
+    http.route('POST', '/incidents', { status: 201, body: {} });
+    await openForm();
+    fill();
+    await choosePhoto();
+    await submit();
+    expect(screen.getByText('Βελτιστοποίηση εικόνας...')).toBeTruthy();
+    await act(async () => finishShrink());
+    expect(screen.queryByText('Βελτιστοποίηση εικόνας...')).toBeNull();
+    expect(screen.getByText('Ανέβασμα φωτογραφίας...')).toBeTruthy();
+    await act(async () => finishUpload());
+    expect(screen.queryByText('Ανέβασμα φωτογραφίας...')).toBeNull();
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Επιτυχία' });
+  });
+
+  it('a token gone by the time of submission: the login route, nothing sent or queued', async () => {
+    const view = await openForm();
+    fill();
+    secureStore.store.delete('authToken');
+    await submit();
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    expect(http.requests).toHaveLength(0);
+    expect(queued()).toEqual([]);
+  });
+
+  it.each([
+    ['the token cannot be read', () => secureStore.failNext('getItem')],
+    ['the queue cannot be written', () => keyValueStore.failNext('setItem')],
+  ])('%s: the error dialog; nothing queued and the form kept, photo included', async (_, breakIt) => {
+    await openForm();
+    await goOffline();
+    fill();
+    await choosePhoto();
+    breakIt();
+    await submit();
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: FAILED });
+    expect(console.log).toHaveBeenCalledWith('Incident error', expect.anything());
+    expect(queued()).toEqual([]);
+    expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.value).toBe('Ύποπτη κίνηση');
+    expect(screen.getByLabelText('Φωτογραφία περιστατικού')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Υποβολή Αναφοράς' })).toBeEnabled();
+  });
+});
+
+describe('IncidentScreen: photo', () => {
+  it('offers camera, library and cancel, and both sources crop to 4:3 at quality 0.7', async () => {
+    await openForm();
+    await press('Προσθήκη φωτογραφίας');
+    expect(dialogs.lastDialog()).toMatchObject({
+      title: 'Προσθήκη Φωτογραφίας',
+      message: 'Επιλέξτε πηγή',
+      buttons: [{ text: 'Κάμερα' }, { text: 'Συλλογή' }, { text: 'Ακύρωση', style: 'cancel' }],
+    });
+    await pressDialog('Κάμερα');
+    expect(screen.getByLabelText('Φωτογραφία περιστατικού')).toBeTruthy();
+    picker.result = { canceled: false, assets: [{ uri: 'file:///second.jpg' }] };
+    await press('Αλλαγή');
+    await pressDialog('Συλλογή');
+    expect(screen.getByLabelText('Φωτογραφία περιστατικού').props.source).toEqual({ uri: 'file:///second.jpg' });
+    const options = { allowsEditing: true, aspect: [4, 3], quality: 0.7 };
+    expect(picker.launches).toEqual([
+      { source: 'camera', options },
+      { source: 'library', options },
+    ]);
+    await press('Αφαίρεση');
+    expect(screen.queryByLabelText('Φωτογραφία περιστατικού')).toBeNull();
+    expect(screen.getByText('Προσθήκη φωτογραφίας')).toBeTruthy();
+  });
+
+  it('a cancelled pick keeps the photo there was', async () => {
+    await openForm();
+    await choosePhoto();
+    picker.result = { canceled: true, assets: null };
+    await press('Αλλαγή');
+    await pressDialog('Κάμερα');
+    expect(screen.getByLabelText('Φωτογραφία περιστατικού').props.source).toEqual({ uri: PHOTO });
+  });
+
+  it.each([
+    ['Κάμερα', 'cameraGranted', 'Χρειάζεται πρόσβαση στην κάμερα.'],
+    ['Συλλογή', 'libraryGranted', 'Χρειάζεται πρόσβαση στη συλλογή φωτογραφιών.'],
+  ] as const)('%s refused: the permission dialog, nothing opened', async (source, permission, message) => {
+    picker[permission] = false;
+    await openForm();
+    await choosePhoto(source);
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Άδεια', message });
+    expect(picker.launches).toEqual([]);
+  });
+
+  it.each([
+    ['Κάμερα', 'Αποτυχία λήψης φωτογραφίας.'],
+    ['Συλλογή', 'Αποτυχία επιλογής φωτογραφίας.'],
+  ] as const)('%s failing: the error dialog, no photo', async (source, message) => {
+    picker.error = new Error('picker broke');
+    await openForm();
+    await choosePhoto(source);
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message });
+    expect(screen.queryByLabelText('Φωτογραφία περιστατικού')).toBeNull();
+  });
+});
+
+describe('IncidentScreen: opened from the scan screen', () => {
+  it('back from the report returns to the patrol screen, not to the scan screen', async () => {
+    http.route('GET', /^\/checkpoints\/by-nfc\//, { status: 200, body: { id: 7, nfc_uid: '04AA', label: 'Είσοδος' } });
+    http.route('POST', '/patrols/12/scan', { status: 201, body: {} });
+    http.route('POST', '/incidents', { status: 201, body: {} });
+    const view = renderRouter('src/app', { initialUrl: '/patrols/12' });
+    await waitFor(() => expect(view.getPathname()).toBe('/patrols/12'));
+    await act(async () => {
+      router.push('/patrols/scan?patrolId=12');
+    });
+    fireEvent.changeText(await screen.findByPlaceholderText('Κωδικός Checkpoint / NFC UID'), '04AA');
+    await press('Καταχώρηση');
+    await pressDialog('Αναφορά Συμβάντος');
+    await screen.findByText('Νέο Περιστατικό');
+    expect(view.getPathname()).toBe('/patrols/incident');
+    expect(view.getSearchParams()).toMatchObject({ patrolId: '12', checkpointId: '7' });
+
+    fill();
+    await submit();
+    expect(posted()[0].body).toMatchObject({ patrol_id: 12, checkpoint_id: 7 });
+    await pressDialog('ΟΚ');
+    expect(view.getPathname()).toBe('/patrols/12');
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+});
