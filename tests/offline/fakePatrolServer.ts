@@ -29,10 +29,15 @@ export class FakePatrolServer {
   /** client_uuids of records that arrived in a batch answered `success: true` */
   readonly confirmed = new Set<string>();
   readonly photoUrls = new Set<string>();
+  /** how many times each client_uuid arrived in a batch */
+  readonly received = new Map<string, number>();
   behaviours: Behaviours = healthy;
 
-  install(http: typeof Http) {
+  /** Serves one app instance's client; `swallow` answering true leaves a request unanswered (the app was stopped). */
+  install(http: typeof Http, swallow: () => boolean = () => false) {
+    const hangs = { hang: true } as const;
     http.route('GET', /^\/checkpoints\/by-nfc\//, (request) => {
+      if (swallow()) return hangs;
       const tag = decodeURIComponent(request.path.slice('/checkpoints/by-nfc/'.length));
       switch (this.behaviours.lookup()) {
         case 'status500':
@@ -46,6 +51,7 @@ export class FakePatrolServer {
       }
     });
     http.route('POST', '/uploads/incident-photo', () => {
+      if (swallow()) return hangs;
       switch (this.behaviours.upload()) {
         case 'status500':
           return { status: 500, body: { message: 'disk full' } };
@@ -59,14 +65,18 @@ export class FakePatrolServer {
       }
     });
     http.route('POST', '/sync/scans', (request) =>
-      this.batch(this.scans, (request.body as { scans: Record<string, unknown>[] }).scans, this.behaviours.scans()),
+      swallow() ? hangs : this.batch(this.scans, (request.body as { scans: Record<string, unknown>[] }).scans, this.behaviours.scans()),
     );
     http.route('POST', '/sync/incidents', (request) =>
-      this.batch(this.incidents, (request.body as { incidents: Record<string, unknown>[] }).incidents, this.behaviours.incidents()),
+      swallow() ? hangs : this.batch(this.incidents, (request.body as { incidents: Record<string, unknown>[] }).incidents, this.behaviours.incidents()),
     );
   }
 
   private batch(table: Map<string, Record<string, unknown>>, rows: Record<string, unknown>[], behaviour: BatchBehaviour): Http.Reply {
+    for (const row of rows) {
+      const uuid = row.client_uuid as string;
+      this.received.set(uuid, (this.received.get(uuid) ?? 0) + 1);
+    }
     const store = () => {
       let inserted = 0;
       for (const row of rows) {
