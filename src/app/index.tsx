@@ -1,9 +1,244 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { ActionButton } from '@/components/home/ActionButton';
+import { StatusCard } from '@/components/home/StatusCard';
+import { StatusTile } from '@/components/home/StatusTile';
+import { useGpsStatus, type GpsStatus } from '@/components/home/useGpsStatus';
+import { AUTH_TOKEN_KEY, AUTH_USER_KEY, isRequestFailure, patrolsApi } from '@/config/api';
+import { usePatrol } from '@/context/PatrolContext';
+import { useSettings } from '@/context/SettingsContext';
+import { useOfflineSync } from '@/offline/OfflineSyncProvider';
+import { showDialog } from '@/platform/dialogs';
+import * as secureStore from '@/platform/secureStore';
+import { clearCheckpointCache } from '@/services/checkpointApi';
+import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import type { AuthUser, Patrol } from '@/types';
+import { isSupervisorRole, parseStoredUser, readStoredCredentials, roleOf } from '@/utils/credentials';
 
-// Placeholder until this screen is built.
-export default function HomeScreen() {
-  const params = useLocalSearchParams();
-  return <PlaceholderScreen name="HomeScreen" params={params} />;
+const logo = require('../../assets/logo.png');
+
+const GPS_TILES: Record<GpsStatus, { icon: 'location' | 'location-outline'; color: string; text: string }> = {
+  checking: { icon: 'location-outline', color: Colors.warning, text: 'Έλεγχος GPS...' },
+  active: { icon: 'location', color: Colors.success, text: 'GPS Ενεργό' },
+  inactive: { icon: 'location-outline', color: Colors.danger, text: 'GPS Ανενεργό' },
+  denied: { icon: 'location-outline', color: Colors.danger, text: 'GPS Απορρίφθηκε' },
+};
+
+function hasId(patrol: unknown): patrol is Patrol {
+  if (!patrol || typeof patrol !== 'object') return false;
+  const id = (patrol as { id?: unknown }).id;
+  return id !== undefined && id !== null && id !== '';
 }
+
+function patrolRoute(patrol: Patrol) {
+  return `/patrols/${encodeURIComponent(String(patrol.id))}` as const;
+}
+
+function nonEmpty(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+/** The stored user when the credentials are usable, else null; an unusable record is deleted. */
+async function checkAuthAndLoadData(): Promise<AuthUser | null> {
+  try {
+    const { token, userText } = await readStoredCredentials();
+    if (!token || !userText) return null;
+    const user = parseStoredUser(userText);
+    if (!user || user.id === undefined || user.id === null || user.id === '') {
+      await secureStore.deleteItem(AUTH_TOKEN_KEY);
+      await secureStore.deleteItem(AUTH_USER_KEY);
+      return null;
+    }
+    return user;
+  } catch (error) {
+    console.log('Auth check error:', error);
+    return null;
+  }
+}
+
+export default function HomeScreen() {
+  const router = useRouter();
+  const { activePatrol, setActivePatrol, clearActivePatrol } = usePatrol();
+  const { refreshSosPhone } = useSettings();
+  const { isOnline } = useOfflineSync();
+
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [displayName, setDisplayName] = useState('');
+  const [userId, setUserId] = useState<number | string | null>(null);
+  const [role, setRole] = useState<string>('guard');
+  const gpsStatus = useGpsStatus(!loading);
+
+  useEffect(() => {
+    // Once per opening of the screen; a later return from a covering screen does not re-check.
+    let open = true;
+    void checkAuthAndLoadData().then((user) => {
+      if (!open) return;
+      if (!user) {
+        router.replace('/login');
+        return;
+      }
+      setDisplayName(nonEmpty(user.name) ?? nonEmpty(user.username) ?? '');
+      setUserId(user.id);
+      setRole(roleOf(user));
+      setLoading(false);
+      void refreshSosPhone();
+    });
+    return () => {
+      open = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const handleStartPatrol = async () => {
+    if (userId === null) {
+      showDialog('Σφάλμα', 'Δεν βρέθηκε ID χρήστη.');
+      return;
+    }
+    setBusy(true);
+    try {
+      const patrol = await patrolsApi.start();
+      if (hasId(patrol)) {
+        setActivePatrol(patrol);
+        router.push(patrolRoute(patrol));
+      } else {
+        showDialog('Σφάλμα', 'Δεν ελήφθη σωστό patrol id.');
+      }
+    } catch (error) {
+      // The server answers 400 with the guard's patrol when one is already open: resume it.
+      const open = isRequestFailure(error) && error.status === 400 ? (error.body as { patrol?: unknown } | undefined)?.patrol : undefined;
+      if (hasId(open)) {
+        setActivePatrol(open);
+        router.push(patrolRoute(open));
+      } else {
+        console.log('Start patrol error', isRequestFailure(error) && error.body !== undefined ? error.body : error);
+        showDialog('Σφάλμα', 'Αποτυχία έναρξης περιπολίας.');
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleContinuePatrol = () => {
+    if (activePatrol) router.push(patrolRoute(activePatrol));
+  };
+
+  const handleLogout = () => {
+    showDialog('Αποσύνδεση', 'Είστε σίγουροι ότι θέλετε να αποσυνδεθείτε;', [
+      { text: 'Άκυρο', style: 'cancel' },
+      {
+        text: 'Αποσύνδεση',
+        style: 'destructive',
+        onPress: async () => {
+          try {
+            // The server is not told: sign-out must work offline, and an open patrol stays open.
+            await secureStore.deleteItem(AUTH_TOKEN_KEY);
+            clearActivePatrol();
+            clearCheckpointCache();
+            router.replace('/login');
+          } catch {
+            console.log('Logout error');
+            showDialog('Σφάλμα', 'Κάτι πήγε στραβά στο logout.');
+          }
+        },
+      },
+    ]);
+  };
+
+  if (loading) return <FullScreenSpinner />;
+
+  const now = new Date();
+  const date = now.toLocaleDateString('el-GR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+  const time = now.toLocaleTimeString('el-GR', { hour: '2-digit', minute: '2-digit' });
+  const gps = GPS_TILES[gpsStatus];
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <View style={styles.headerTexts}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={styles.greeting}>{displayName ? `Καλησπέρα, ${displayName}` : 'Καλησπέρα'}</Text>
+          <Text style={styles.date}>{date}</Text>
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="Αποσύνδεση" onPress={handleLogout} style={styles.logout}>
+          <Ionicons name="log-out-outline" size={26} color={Colors.textSecondary} />
+        </Pressable>
+      </View>
+
+      <StatusCard patrol={activePatrol} time={time} />
+
+      <Text style={styles.section}>Ενέργειες</Text>
+      {activePatrol ? (
+        <ActionButton
+          icon="play"
+          color={Colors.success}
+          title="Συνέχεια Περιπολίας"
+          subtitle={`Επιστροφή στην περιπολία #${activePatrol.id}`}
+          onPress={handleContinuePatrol}
+        />
+      ) : (
+        <ActionButton
+          icon="navigate"
+          color={Colors.primary}
+          title={busy ? 'Έναρξη...' : 'Έναρξη Νέας Περιπολίας'}
+          subtitle="Ξεκινήστε μια νέα περιπολία ασφαλείας"
+          onPress={handleStartPatrol}
+          busy={busy}
+          disabled={busy}
+        />
+      )}
+      {isSupervisorRole(role) ? (
+        <>
+          <ActionButton
+            icon="school"
+            color={Colors.info}
+            title="Learning Mode"
+            subtitle="Καταχώρηση νέων checkpoints"
+            onPress={() => router.push('/learn-mode')}
+          />
+          <ActionButton
+            icon="warning"
+            color={Colors.warning}
+            title="Ορφανά Checkpoints"
+            subtitle="Διαχείριση και ανάθεση σε κτίρια"
+            onPress={() => router.push('/orphan-checkpoints')}
+          />
+        </>
+      ) : null}
+
+      <View style={styles.footer}>
+        <StatusTile icon={gps.icon} color={gps.color} text={gps.text} testID="gps-tile" />
+        <StatusTile
+          icon={isOnline ? 'wifi' : 'wifi-outline'}
+          color={isOnline ? Colors.success : Colors.danger}
+          text={isOnline ? 'Συνδεδεμένος' : 'Αποσυνδεδεμένος'}
+          testID="connection-tile"
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.lg, paddingBottom: Spacing.xl },
+  header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Spacing.lg },
+  headerTexts: { flex: 1 },
+  logo: { width: 120, height: 40, tintColor: Colors.textPrimary, marginBottom: Spacing.md },
+  greeting: { color: Colors.textPrimary, fontSize: FontSize.xxl, fontWeight: FontWeight.bold },
+  date: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xs },
+  logout: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  section: {
+    color: Colors.textMuted,
+    fontSize: FontSize.xs,
+    fontWeight: FontWeight.semibold,
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+    marginBottom: Spacing.md,
+  },
+  footer: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.md },
+});

@@ -1,0 +1,62 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import type { Patrol } from '@/types';
+
+/** Whether a patrol is active, which one and where, with the time of the last redraw. */
+export function StatusCard({ patrol, time }: { patrol: Patrol | null; time: string }) {
+  const active = patrol !== null;
+  return (
+    <View style={styles.card} testID="status-card">
+      <Ionicons
+        name={active ? 'radio-button-on' : 'radio-button-off'}
+        size={28}
+        color={active ? Colors.success : Colors.textMuted}
+        style={styles.glyph}
+      />
+      <View style={styles.texts}>
+        <Text style={styles.label}>Κατάσταση</Text>
+        <Text style={[styles.value, { color: active ? Colors.success : Colors.textSecondary }]}>
+          {active ? 'Ενεργή Περιπολία' : 'Αδρανής'}
+        </Text>
+        {active ? <Text style={styles.detail}>{`Περιπολία #${patrol.id}`}</Text> : null}
+        {active && patrol.building_name ? (
+          <View style={styles.building}>
+            <Ionicons name="business-outline" size={14} color={Colors.textSecondary} />
+            <Text style={styles.detail}>{` ${patrol.building_name}`}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.time} testID="status-time">
+        {time}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: Spacing.md,
+    marginBottom: Spacing.lg,
+    borderRadius: BorderRadius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.cardBackground,
+  },
+  glyph: { marginRight: Spacing.md },
+  texts: { flex: 1 },
+  label: {
+    color: Colors.textMuted,
+    fontSize: FontSize.xs,
+    fontWeight: FontWeight.semibold,
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+  },
+  value: { fontSize: FontSize.lg, fontWeight: FontWeight.bold, marginTop: 2 },
+  detail: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: 2 },
+  building: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  time: { color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: FontWeight.semibold, marginLeft: Spacing.sm },
+});
