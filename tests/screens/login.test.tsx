@@ -47,6 +47,7 @@ describe('LoginScreen', () => {
     expect(secureStore.store.get('authToken')).toBe('tok-1');
     expect(JSON.parse(secureStore.store.get('authUser')!)).toEqual(user);
     expect(testRouter.canGoBack()).toBe(false);
+    expect(await screen.findByText('Καλησπέρα, Μαρία')).toBeTruthy();
   });
 
   it('goes straight to the patrol the server has open', async () => {
@@ -58,6 +59,8 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/patrols/77'));
     expect(http.requestsTo('GET', '/patrols/active')[0].headers.Authorization).toBe('Bearer tok-1');
     expect(testRouter.canGoBack()).toBe(false);
+    // No home screen passed its check, so the SOS number is still unknown.
+    expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(0);
   });
 
   it.each([
