@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { GUARD_POSITION } from '../harness/browser';
+import type { Journey } from '../harness/journey';
+import { checkpointId, jpegSize, nfcReady, signIn, startPatrol, storedPhoto, typeCredentials, userRow } from './common';
+
+interface ScanRow {
+  id: number;
+  checkpoint_id: number;
+  latitude: number | null;
+  longitude: number | null;
+  source: string;
+}
+
+const UNKNOWN_TAG = '04FFEE01';
+
+export const guardPatrol: Journey = {
+  name: 'guard-patrol',
+  title: 'a guard signs in, records checkpoints four ways, reports an incident with a photo and ends the patrol',
+  async run(t) {
+    const scansOf = (patrolId: number, nfcUid: string) =>
+      t.rows<ScanRow>(
+        'SELECT s.id, s.checkpoint_id, s.latitude, s.longitude, s.source FROM scans s JOIN checkpoints c ON c.id = s.checkpoint_id WHERE s.patrol_id = ? AND c.nfc_uid = ?',
+        patrolId,
+        nfcUid,
+      );
+    const guard = userRow(t, 'guard');
+    const phone = await t.phone('guard');
+
+    await t.step('the app opens on the login screen', async () => {
+      await phone.onRoute('/login');
+      await phone.see('Καλώς ήρθατε');
+      await phone.see('Συνδεθείτε για να ξεκινήσετε την περιπολία σας');
+      await phone.shot('login');
+    });
+
+    await t.step('a wrong password is refused with the server\'s message', async () => {
+      await typeCredentials(phone, 'guard', `${t.server.password}-wrong`);
+      await phone.answerDialog('Σφάλμα', 'Λάθος username ή password.', 'OK');
+      assert.equal(phone.pathname(), '/login');
+      assert.equal(t.rows('SELECT 1 FROM tokens').length, 0, 'a refused sign-in issued a token');
+    });
+
+    await t.step('the right password leads home, greeting the guard by name', async () => {
+      await signIn(phone, 'guard');
+      await phone.see(`Καλησπέρα, ${guard.name}`);
+      await phone.see('Αδρανής');
+      await phone.see('GPS Ενεργό');
+      await phone.see('Συνδεδεμένος');
+      assert.equal(await phone.text('Learning Mode').count(), 0, 'a guard is offered the learning mode');
+      await phone.shot('home');
+    });
+
+    const patrolId = await t.step('the guard starts a patrol', async () => {
+      const id = await startPatrol(phone);
+      const open = t.rows<{ guard_id: number; ended_at: string | null }>('SELECT guard_id, ended_at FROM patrols WHERE id = ?', id);
+      assert.deepEqual(open, [{ guard_id: guard.id, ended_at: null }]);
+      await nfcReady(phone);
+      await phone.see('Κτίριο Α – Κεντρικά Γραφεία');
+      await phone.shot('patrol');
+      return id;
+    });
+
+    await t.step('a known tag is recorded with the position', async () => {
+      await phone.holdTag('04B3C2D1');
+      await phone.answerDialog('✅ Επιτυχής Σάρωση', 'Το checkpoint "Κεντρική Είσοδος" καταγράφηκε επιτυχώς.', 'OK');
+      await phone.see('✅ Κεντρική Είσοδος');
+      await phone.shot('patrol-scan-recorded');
+      const rows = scansOf(patrolId, '04B3C2D1');
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0].source, 'online');
+      assert.equal(rows[0].latitude, GUARD_POSITION.latitude);
+      assert.equal(rows[0].longitude, GUARD_POSITION.longitude);
+    });
+
+    await t.step('an unknown tag is reported and nothing is stored', async () => {
+      const before = t.rows('SELECT id FROM scans').length;
+      await phone.holdTag(UNKNOWN_TAG);
+      await phone.answerDialog(
+        '❌ Άγνωστο Checkpoint',
+        `Το NFC tag (${UNKNOWN_TAG}) δεν βρέθηκε στο σύστημα. Επικοινώνησε με τον supervisor.`,
+        'OK',
+      );
+      await phone.see(`❌ Άγνωστο tag: ${UNKNOWN_TAG}`);
+      assert.equal(t.rows('SELECT id FROM scans').length, before);
+    });
+
+    await t.step('the same tag held twice within 3 s is recorded once', async () => {
+      const first = Date.now();
+      await phone.holdTag('04A1B2C3');
+      await phone.dialog('✅ Επιτυχής Σάρωση').waitFor();
+      await phone.holdTag('04A1B2C3');
+      assert.ok(Date.now() - first < 3000, 'the second hold came too late to test the 3 s window');
+      await phone.answerDialog('✅ Επιτυχής Σάρωση', 'Το checkpoint "Κλιμακοστάσιο Β" καταγράφηκε επιτυχώς.', 'OK');
+      // A different tag afterwards: once it is recorded, a repeat of the first would have been too.
+      await phone.holdTag('04D4E5F6');
+      await phone.answerDialog('✅ Επιτυχής Σάρωση', 'Το checkpoint "Έξοδος Κινδύνου" καταγράφηκε επιτυχώς.', 'OK');
+      await phone.noDialog();
+      assert.equal(scansOf(patrolId, '04A1B2C3').length, 1);
+      assert.equal(scansOf(patrolId, '04D4E5F6').length, 1);
+    });
+
+    await t.step('a typed code is recorded on the scan screen', async () => {
+      await phone.press(/Σάρωση QR Code/);
+      await phone.onRoute('/patrols/scan');
+      await phone.see('Σάρωση Σημείου Ελέγχου');
+      await phone.see(`Περιπολία #${patrolId}`);
+      await phone.shot('scan');
+      await phone.fill('Κωδικός Checkpoint / NFC UID', '04445566');
+      await phone.press('Καταχώρηση');
+      await phone.answerDialog('Επιτυχία', 'Το checkpoint καταχωρήθηκε επιτυχώς.', 'ΟΚ');
+      await phone.onRoute(`/patrols/${patrolId}`);
+      const rows = scansOf(patrolId, '04445566');
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0].latitude, GUARD_POSITION.latitude);
+    });
+
+    await t.step('a QR code read by the camera is recorded, and leads to an incident report', async () => {
+      const before = scansOf(patrolId, '04B3C2D1').length;
+      await phone.press(/Σάρωση QR Code/);
+      await phone.onRoute('/patrols/scan');
+      await phone.text('Πατήστε για σάρωση QR Code').click();
+      await phone.see('Τοποθετήστε το QR Code στο πλαίσιο');
+      await phone.shot('scan-qr-camera');
+      const field = phone.page.getByPlaceholder('Κωδικός Checkpoint / NFC UID', { exact: true });
+      await phone.page.waitForFunction(
+        (el) => (el as HTMLInputElement | null)?.value === '04B3C2D1',
+        await field.elementHandle(),
+        { timeout: 20_000 },
+      );
+      await phone.shot('scan-qr-read');
+      await phone.press('Καταχώρηση');
+      await phone.answerDialog('Επιτυχία', 'Το checkpoint καταχωρήθηκε επιτυχώς.', 'Αναφορά Συμβάντος');
+      await phone.onRoute('/patrols/incident');
+      assert.equal(scansOf(patrolId, '04B3C2D1').length, before + 1);
+    });
+
+    await t.step('an incident with a photo is reported, tied to that checkpoint', async () => {
+      await phone.see('Νέο Περιστατικό');
+      await phone.see(`Περιπολία #${patrolId}`);
+      await phone.fill('π.χ. Ύποπτη κίνηση', 'Σπασμένη κλειδαριά');
+      await phone.fill('Περιγράψτε αναλυτικά το περιστατικό...', 'Η πόρτα της κεντρικής εισόδου δεν κλειδώνει.');
+      await phone.text('Υψηλή').click();
+      await phone.text('Προσθήκη φωτογραφίας').click();
+      const chooser = phone.page.waitForEvent('filechooser');
+      await phone.answerDialog('Προσθήκη Φωτογραφίας', 'Επιλέξτε πηγή', 'Συλλογή');
+      await (await chooser).setFiles(t.fixture('photo-landscape-1600x1200.jpg'));
+      await phone.press(/Αλλαγή/);
+      await phone.answerDialog('Προσθήκη Φωτογραφίας', 'Επιλέξτε πηγή', 'Ακύρωση');
+      await phone.shot('incident-filled');
+      await phone.press(/Υποβολή Αναφοράς/);
+      await phone.answerDialog('Επιτυχία', 'Το περιστατικό καταχωρήθηκε.', 'ΟΚ');
+      // The scan screen gave way to the report, so back leads to the patrol.
+      await phone.onRoute(`/patrols/${patrolId}`);
+
+      const incidents = t.rows<Record<string, unknown>>('SELECT * FROM incidents WHERE patrol_id = ?', patrolId);
+      assert.equal(incidents.length, 1);
+      const [incident] = incidents;
+      assert.equal(incident.title, 'Σπασμένη κλειδαριά');
+      assert.equal(incident.description, 'Η πόρτα της κεντρικής εισόδου δεν κλειδώνει.');
+      assert.equal(incident.severity, 'high');
+      assert.equal(incident.checkpoint_id, checkpointId(t, '04B3C2D1'));
+      assert.equal(incident.user_id, guard.id);
+      assert.equal(incident.latitude, GUARD_POSITION.latitude);
+      assert.equal(incident.longitude, GUARD_POSITION.longitude);
+      // Shrunk to 1280 pixels wide before the upload, proportions kept.
+      assert.deepEqual(jpegSize(storedPhoto(t, incident.photo_url)), { width: 1280, height: 960 });
+    });
+
+    await t.step('the guard ends the patrol and is back home', async () => {
+      await phone.press(/Τερματισμός Περιπολίας/);
+      await phone.answerDialog('Τερματισμός Περιπολίας', 'Είστε σίγουροι ότι θέλετε να ολοκληρώσετε την περιπολία;', 'Τερματισμός');
+      await phone.answerDialog('Επιτυχία', 'Η περιπολία ολοκληρώθηκε επιτυχώς.', 'OK');
+      await phone.onRoute('/');
+      await phone.see('Αδρανής');
+      await phone.shot('home-after-patrol');
+      const [patrol] = t.rows<{ ended_at: string | null }>('SELECT ended_at FROM patrols WHERE id = ?', patrolId);
+      assert.ok(patrol.ended_at, 'the patrol is still open on the server');
+    });
+  },
+};
