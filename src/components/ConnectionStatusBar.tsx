@@ -44,11 +44,11 @@ export function ConnectionStatusBar() {
       accessibilityLiveRegion="polite"
     >
       {glyph ? (
-        <Ionicons testID={`connection-status-icon-${glyph}`} name={glyph} size={16} color={WHITE} />
+        <Ionicons name={glyph} size={16} color={WHITE} />
       ) : (
         <ActivityIndicator testID="connection-status-spinner" size="small" color={WHITE} />
       )}
-      <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+      <Text testID="connection-status-text" style={styles.text} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
     </View>
