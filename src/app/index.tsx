@@ -8,6 +8,7 @@ import { ActionButton } from '@/components/home/ActionButton';
 import { StatusCard } from '@/components/home/StatusCard';
 import { StatusTile } from '@/components/home/StatusTile';
 import { useGpsStatus, type GpsStatus } from '@/components/home/useGpsStatus';
+import { greekCapitals } from '@/components/patrol/styles';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY, isRequestFailure, patrolsApi } from '@/config/api';
 import { usePatrol } from '@/context/PatrolContext';
 import { useSettings } from '@/context/SettingsContext';
@@ -171,7 +172,7 @@ export default function HomeScreen() {
 
       <StatusCard patrol={activePatrol} time={time} />
 
-      <Text style={styles.section}>Ενέργειες</Text>
+      <Text style={styles.section}>{greekCapitals('Ενέργειες')}</Text>
       {activePatrol ? (
         <ActionButton
           icon="play"
@@ -236,7 +237,6 @@ const styles = StyleSheet.create({
     color: Colors.textMuted,
     fontSize: FontSize.xs,
     fontWeight: FontWeight.semibold,
-    textTransform: 'uppercase',
     letterSpacing: 1,
     marginBottom: Spacing.md,
   },

@@ -20,7 +20,7 @@ function openHome(user: Record<string, unknown> | null = guard) {
 }
 
 async function shown() {
-  await screen.findByText('Ενέργειες');
+  await screen.findByText('ΕΝΕΡΓΕΙΕΣ');
 }
 
 async function press(label: string) {
@@ -78,7 +78,7 @@ describe('HomeScreen credential check', () => {
     http.route('GET', '/settings/sos-phone', { status: 200, body: { sosPhone: '112' } });
     openHome();
     expect(screen.getByTestId('screen-spinner')).toBeTruthy();
-    expect(screen.queryByText('Ενέργειες')).toBeNull();
+    expect(screen.queryByText('ΕΝΕΡΓΕΙΕΣ')).toBeNull();
     await shown();
     expect(screen.queryByTestId('screen-spinner')).toBeNull();
     await waitFor(() => expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(1));
@@ -106,7 +106,7 @@ describe('HomeScreen header and status', () => {
       });
       expect(screen.getByText('Τετάρτη 1 Μαΐου 2024')).toBeTruthy();
       expect(screen.getByTestId('status-time')).toHaveTextContent(/^09:05/);
-      expect(screen.getByText('Κατάσταση')).toBeTruthy();
+      expect(screen.getByText('ΚΑΤΑΣΤΑΣΗ')).toBeTruthy();
       expect(screen.getByText('Αδρανής')).toBeTruthy();
       expect(screen.queryByText(/Περιπολία #/)).toBeNull();
       expect(screen.getByRole('button', { name: 'Έναρξη Νέας Περιπολίας' })).toBeEnabled();

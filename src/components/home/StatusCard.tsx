@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { greekCapitals } from '@/components/patrol/styles';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import type { Patrol } from '@/types';
 
@@ -16,7 +17,7 @@ export function StatusCard({ patrol, time }: { patrol: Patrol | null; time: stri
         style={styles.glyph}
       />
       <View style={styles.texts}>
-        <Text style={styles.label}>Κατάσταση</Text>
+        <Text style={styles.label}>{greekCapitals('Κατάσταση')}</Text>
         <Text style={[styles.value, { color: active ? Colors.success : Colors.textSecondary }]}>
           {active ? 'Ενεργή Περιπολία' : 'Αδρανής'}
         </Text>
@@ -52,7 +53,6 @@ const styles = StyleSheet.create({
     color: Colors.textMuted,
     fontSize: FontSize.xs,
     fontWeight: FontWeight.semibold,
-    textTransform: 'uppercase',
     letterSpacing: 1,
   },
   value: { fontSize: FontSize.lg, fontWeight: FontWeight.bold, marginTop: 2 },
