@@ -1,0 +1,121 @@
+/** The network-state module: "connected" means our server answers, whatever NetInfo's own verdict. */
+import type { NetInfoState } from '@react-native-community/netinfo';
+
+import type * as Network from '@/platform/network';
+
+jest.unmock('@/platform/network');
+
+const mockNetInfo = {
+  listeners: new Set<(state: NetInfoState) => void>(),
+  current: { isConnected: true, isInternetReachable: false } as Partial<NetInfoState>,
+  configure: jest.fn(),
+  report(state: Partial<NetInfoState>) {
+    this.current = state;
+    this.listeners.forEach((l) => l(state as NetInfoState));
+  },
+};
+
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: {
+    configure: (...args: unknown[]) => mockNetInfo.configure(...args),
+    fetch: async () => mockNetInfo.current,
+    addEventListener: (listener: (state: NetInfoState) => void) => {
+      mockNetInfo.listeners.add(listener);
+      return () => mockNetInfo.listeners.delete(listener);
+    },
+  },
+}));
+
+type Answer = { status: number } | 'no answer' | 'never';
+let answers: Answer[] = [];
+const probes: { url: string; method?: string }[] = [];
+
+let network: typeof Network;
+let reports: Network.NetworkState[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockNetInfo.listeners.clear();
+  mockNetInfo.current = { isConnected: true, isInternetReachable: false };
+  mockNetInfo.configure.mockClear();
+  answers = [];
+  probes.length = 0;
+  global.fetch = jest.fn((url: string, init?: RequestInit) => {
+    probes.push({ url, method: init?.method });
+    const answer = answers.shift() ?? 'no answer';
+    if (answer === 'never') {
+      return new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    }
+    return answer === 'no answer' ? Promise.reject(new TypeError('Network request failed')) : Promise.resolve({ status: answer.status });
+  }) as unknown as typeof fetch;
+  jest.isolateModules(() => {
+    network = jest.requireActual('@/platform/network');
+  });
+  reports = [];
+  network.addNetworkListener((state) => reports.push(state));
+});
+
+afterEach(() => jest.useRealTimers());
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+describe('network state', () => {
+  it('turns NetInfo’s own probe off', () => {
+    const [config] = mockNetInfo.configure.mock.calls[0];
+    expect(config.reachabilityShouldRun()).toBe(false);
+  });
+
+  it.each([200, 404, 503])('counts the server as reachable on any HTTP answer (%i), even when NetInfo says otherwise', async (status) => {
+    answers = [{ status }];
+    mockNetInfo.report({ isConnected: true, isInternetReachable: false });
+    expect(reports).toEqual([{ isConnected: true, isInternetReachable: null }]);
+    await flush();
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });
+    expect(probes).toEqual([{ url: 'http://localhost:3000/api/health', method: 'GET' }]);
+  });
+
+  it('counts the server as unreachable when no answer comes, and asks again until it answers', async () => {
+    answers = ['never', 'no answer', { status: 200 }];
+    mockNetInfo.report({ isConnected: true, isInternetReachable: true });
+    await jest.advanceTimersByTimeAsync(network.PROBE_TIMEOUT_MS);
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: false });
+    expect(await network.fetchNetworkState()).toEqual({ isConnected: true, isInternetReachable: false });
+    await flush();
+    await jest.advanceTimersByTimeAsync(network.RECHECK_UNREACHABLE_MS);
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });
+    expect(probes).toHaveLength(3);
+  });
+
+  it('reports no connection at once, probes nothing, and drops an answer that comes after it', async () => {
+    answers = ['never'];
+    mockNetInfo.report({ isConnected: true, isInternetReachable: true });
+    mockNetInfo.report({ isConnected: false, isInternetReachable: false });
+    await jest.advanceTimersByTimeAsync(network.RECHECK_REACHABLE_MS * 2);
+    expect(reports).toEqual([
+      { isConnected: true, isInternetReachable: null },
+      { isConnected: false, isInternetReachable: false },
+    ]);
+    expect(probes).toHaveLength(1);
+  });
+
+  it('keeps a server that answered as reachable while a new network is being probed', async () => {
+    answers = [{ status: 200 }, 'no answer'];
+    mockNetInfo.report({ isConnected: true });
+    await flush();
+    mockNetInfo.report({ isConnected: true });
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });
+    await flush();
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: false });
+  });
+
+  it('answers a query with NetInfo’s connection and the server’s reachability', async () => {
+    mockNetInfo.current = { isConnected: false, isInternetReachable: null };
+    expect(await network.fetchNetworkState()).toEqual({ isConnected: false, isInternetReachable: false });
+    mockNetInfo.current = { isConnected: true, isInternetReachable: false };
+    answers = [{ status: 401 }];
+    expect(await network.fetchNetworkState()).toEqual({ isConnected: true, isInternetReachable: null });
+    await flush();
+    expect(await network.fetchNetworkState()).toEqual({ isConnected: true, isInternetReachable: true });
+  });
+});
