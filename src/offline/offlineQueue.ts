@@ -62,7 +62,7 @@ async function writeList(key: string, list: readonly unknown[]): Promise<void> {
 }
 
 /** UTF-8 length of a text, as the store keeps it. */
-export function utf8Length(text: string): number {
+function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
