@@ -40,8 +40,12 @@ export class Phone {
     });
   }
 
-  /** Saves what the screen shows now as NN-name.png, and checks that nothing sticks out of it. */
-  async shot(name: string): Promise<void> {
+  /**
+   * Saves what the screen shows now as NN-name.png, and checks that nothing sticks out of it.
+   * With `focus`, the page first scrolls that text into view.
+   */
+  async shot(name: string, focus?: string | RegExp): Promise<void> {
+    if (focus !== undefined) await this.text(focus).scrollIntoViewIfNeeded();
     await this.settle();
     const file = this.t.nextShotPath(this.t.phones.length > 1 ? `${this.label}-${name}` : name);
     await this.page.screenshot({ path: file });

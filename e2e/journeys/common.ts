@@ -72,10 +72,12 @@ export interface QueuedRecord {
 
 /** What the phone's offline queue holds now (the browser's key-value store). */
 export async function queued(phone: Phone): Promise<{ scans: QueuedRecord[]; incidents: QueuedRecord[] }> {
-  return phone.page.evaluate(() => {
-    const read = (key: string) => JSON.parse(window.localStorage.getItem(key) ?? '[]');
-    return { scans: read('@patrolApp/pending_scans'), incidents: read('@patrolApp/pending_incidents') };
-  });
+  // No named helpers inside: the page cannot run what the Node-side compiler wraps them in.
+  const [scans, incidents] = await phone.page.evaluate((keys) => keys.map((key) => JSON.parse(window.localStorage.getItem(key) ?? '[]')), [
+    '@patrolApp/pending_scans',
+    '@patrolApp/pending_incidents',
+  ]);
+  return { scans, incidents };
 }
 
 export const BANNER = {

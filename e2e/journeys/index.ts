@@ -1,5 +1,7 @@
 import type { Journey } from '../harness/journey';
 import { guardPatrol } from './guardPatrol';
+import { offlineSync } from './offlineSync';
+import { unknownTagLearned } from './unknownTagLearned';
 
 /** In the order they run. */
-export const journeys: Journey[] = [guardPatrol];
+export const journeys: Journey[] = [guardPatrol, offlineSync, unknownTagLearned];
