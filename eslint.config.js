@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/dist/*', 'bench/baseline/*', 'artifacts/*', 'data/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/dist/*', 'bench/baseline/*', 'bench/results/*', 'artifacts/*', 'data/*'],
   },
   {
     files: ['tests/**/*', 'server/**/*', 'e2e/**/*', 'bench/**/*', 'jest.setup.ts'],

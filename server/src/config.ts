@@ -3,6 +3,9 @@ import path from 'node:path';
 /** Where the repository lies: the defaults for the data and web folders are inside it. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
+/** The environment variables the server reads (a plain record, so tests can pass their own). */
+type Env = Record<string, string | undefined>;
+
 export interface ServerSettings {
   host: string;
   port: number;
@@ -24,7 +27,7 @@ export const DEFAULTS = {
   uploadLimitMb: 10,
 };
 
-function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, check: (n: number) => boolean): number {
+function numberSetting(env: Env, name: string, fallback: number, check: (n: number) => boolean): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
@@ -35,7 +38,7 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, c
 }
 
 /** Reads the settings from the environment; a bad value stops the start with a clear line. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function settingsFromEnv(env: Env = process.env): ServerSettings {
   const demoPassword = env.DEMO_PASSWORD ?? '';
   if (demoPassword !== '' && demoPassword.length < 8) {
     throw new Error('Setting DEMO_PASSWORD must have at least 8 characters');
