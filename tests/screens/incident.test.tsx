@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
-import { PENDING_INCIDENTS_KEY } from '@/offline/offlineQueue';
+import { MAX_LIST_BYTES, PENDING_INCIDENTS_KEY, QUEUE_FULL_MESSAGE } from '@/offline/offlineQueue';
 import { clearCheckpointCache } from '@/services/checkpointApi';
 
 import * as dialogs from '../fakes/dialogs';
@@ -372,6 +372,18 @@ describe('IncidentScreen: submitting', () => {
     expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.value).toBe('Ύποπτη κίνηση');
     expect(screen.getByLabelText('Φωτογραφία περιστατικού')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Υποβολή Αναφοράς' })).toBeEnabled();
+  });
+
+  it('a full queue: says so; the form is kept', async () => {
+    const full = JSON.stringify(['x'.repeat(MAX_LIST_BYTES)]);
+    keyValueStore.store.set(PENDING_INCIDENTS_KEY, full);
+    await openForm();
+    await goOffline();
+    fill();
+    await submit();
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: QUEUE_FULL_MESSAGE });
+    expect(keyValueStore.store.get(PENDING_INCIDENTS_KEY)).toBe(full);
+    expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.value).toBe('Ύποπτη κίνηση');
   });
 });
 

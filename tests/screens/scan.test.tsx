@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
-import { PENDING_SCANS_KEY } from '@/offline/offlineQueue';
+import { MAX_LIST_BYTES, PENDING_SCANS_KEY, QUEUE_FULL_MESSAGE } from '@/offline/offlineQueue';
 import { clearCheckpointCache } from '@/services/checkpointApi';
 
 import { camera, setCameraGranted, showQrCode } from '../fakes/camera';
@@ -295,6 +295,17 @@ describe('ScanCheckpointScreen: offline', () => {
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: SCAN_FAILED });
     expect(queuedScans()).toEqual([]);
     expect(screen.getByRole('button', { name: 'Καταχώρηση' })).toBeEnabled();
+  });
+
+  it('a full queue: says so rather than asking to try again', async () => {
+    const full = JSON.stringify(['x'.repeat(MAX_LIST_BYTES)]);
+    keyValueStore.store.set(PENDING_SCANS_KEY, full);
+    await openForm();
+    await goOffline();
+    typeCode('X');
+    await press('Καταχώρηση');
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: QUEUE_FULL_MESSAGE });
+    expect(keyValueStore.store.get(PENDING_SCANS_KEY)).toBe(full);
   });
 });
 
