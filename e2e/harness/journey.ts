@@ -34,6 +34,16 @@ export class Phone {
     readonly page: Page,
   ) {
     page.on('console', (message) => this.console.push(`[${message.type()}] ${message.text()}`));
+    // Signed out, the app has no business asking the server anything but to sign in: each such
+    // call is refused 401, and the sign-out that follows sends the guard to the login screen anew.
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin !== t.server.url || !url.pathname.startsWith('/api/')) return;
+      if (url.pathname === '/api/health' || url.pathname === '/api/auth/login' || request.method() === 'OPTIONS') return;
+      if (!request.headers().authorization) {
+        t.finding(`${label}: ${request.method()} ${url.pathname} was sent without a token`);
+      }
+    });
     page.on('pageerror', (error) => {
       this.console.push(`[pageerror] ${error.message}`);
       t.finding(`${label}: uncaught error in the page: ${error.message}`);
@@ -47,7 +57,7 @@ export class Phone {
   async shot(name: string, focus?: string | RegExp): Promise<void> {
     if (focus !== undefined) await this.text(focus).scrollIntoViewIfNeeded();
     await this.settle();
-    const file = this.t.nextShotPath(this.t.phones.length > 1 ? `${this.label}-${name}` : name);
+    const file = this.t.nextShotPath(`${this.label}-${name}`);
     await this.page.screenshot({ path: file });
     for (const problem of await layoutProblems(this.page)) {
       this.t.finding(`${path.basename(file)}: ${problem}`);

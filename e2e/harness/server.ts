@@ -16,6 +16,8 @@ export interface RunningServer {
   db: Database.Database;
   /** The server's side of things a journey provokes (a token revoked, say). */
   server: PatrolServer;
+  /** Withdraws every token the user holds, as an administrator would. */
+  revokeTokens(username: string): number;
   stop(): Promise<void>;
 }
 
@@ -39,6 +41,11 @@ export async function startServer(webDir: string): Promise<RunningServer> {
     password,
     db,
     server,
+    revokeTokens(username) {
+      return server.db
+        .prepare('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE username = ?)')
+        .run(username).changes;
+    },
     async stop() {
       db.close();
       await server.close();
