@@ -1,0 +1,168 @@
+/**
+ * Queue: one enqueue with 100, 1,000 and 5,000 records already queued, through the app's own
+ * offline queue on the Node key-value store (in memory, asynchronous). The floor is what this
+ * storage design cannot avoid: read the text, JSON.parse, append, JSON.stringify, write, on
+ * the same store. Memory: the heap one enqueue needs on top of what was there (the parsed list
+ * and the new text), measured from a collected heap with a young generation large enough that
+ * no collection runs inside the operation.
+ */
+import { randomBytes } from 'node:crypto';
+import { PerformanceObserver, performance } from 'node:perf_hooks';
+import { runInNewContext } from 'node:vm';
+import v8 from 'node:v8';
+
+import { enqueueScan, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
+import * as keyValueStore from '@/platform/keyValueStore';
+import type { PendingScan } from '@/types';
+
+import { setStoreText, storeText } from '../node-platform/keyValueStore';
+import { progress, runCount, writeRowResult, type Figure } from '../lib/results';
+import { median, msSince, ratios, spread } from '../lib/stats';
+
+const SIZES = [100, 1000, 5000] as const;
+/** Operations per run and size: enough that one run's median is steady. */
+const OPS: Record<(typeof SIZES)[number], number> = { 100: 400, 1000: 120, 5000: 30 };
+const MEMORY_SAMPLES = 7;
+
+v8.setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+function scan(i: number): PendingScan {
+  return {
+    client_uuid: `scan-${randomBytes(16).toString('hex')}`,
+    patrol_id: 42,
+    nfc_uid: `04BE${(i % 50).toString(16).toUpperCase().padStart(4, '0')}`,
+    created_at: new Date(Date.UTC(2025, 0, 1, 8) + i * 60_000).toISOString(),
+    latitude: 37.98381 + i * 1e-6,
+    longitude: 23.72754 - i * 1e-6,
+  };
+}
+
+/** The floor: the same store, the same list, nothing but the two JSON calls between read and write. */
+async function bareAppend(key: string, record: PendingScan): Promise<void> {
+  const text = await keyValueStore.getItem(key);
+  const list = JSON.parse(text ?? '[]') as unknown[];
+  list.push(record);
+  await keyValueStore.setItem(key, JSON.stringify(list));
+}
+
+const app = (record: PendingScan) => enqueueScan(record);
+const floor = (record: PendingScan) => bareAppend(PENDING_SCANS_KEY, record);
+
+async function timeOne(op: (record: PendingScan) => Promise<void>, base: string, record: PendingScan): Promise<number> {
+  setStoreText(PENDING_SCANS_KEY, base);
+  const start = process.hrtime.bigint();
+  await op(record);
+  return msSince(start);
+}
+
+const gcTimes: { start: number; end: number }[] = [];
+const observer = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) gcTimes.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+});
+observer.observe({ entryTypes: ['gc'] });
+
+/** Heap used by one operation on top of a collected heap; null when a collection ran inside it. */
+async function heapOfOne(op: (record: PendingScan) => Promise<void>, base: string, record: PendingScan): Promise<number | null> {
+  setStoreText(PENDING_SCANS_KEY, base);
+  gc();
+  gc();
+  await new Promise((resolve) => setImmediate(resolve));
+  const before = process.memoryUsage().heapUsed;
+  const from = performance.now();
+  await op(record);
+  const after = process.memoryUsage().heapUsed;
+  const to = performance.now();
+  await new Promise((resolve) => setImmediate(resolve));
+  if (gcTimes.some((t) => t.end >= from && t.start <= to)) return null;
+  return after - before;
+}
+
+async function main() {
+  const runs = runCount(7);
+  const figures: Figure[] = [];
+  const memory: Record<string, unknown> = {};
+  let memoryFigure: Figure | null = null;
+  for (const size of SIZES) {
+    const base = JSON.stringify(Array.from({ length: size }, (_, i) => scan(i)));
+    // Warm up both paths at this size.
+    for (let i = 0; i < 10; i++) {
+      await timeOne(app, base, scan(size));
+      await timeOne(floor, base, scan(size));
+    }
+    const check = JSON.parse(storeText(PENDING_SCANS_KEY) ?? '[]') as unknown[];
+    if (check.length !== size + 1) throw new Error(`the queue holds ${check.length} records, not ${size + 1}`);
+
+    const appRuns: number[] = [];
+    const floorRuns: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const appTimes: number[] = [];
+      const floorTimes: number[] = [];
+      for (let i = 0; i < OPS[size]; i++) {
+        // Interleaved one by one: both meet the same heap and the same machine.
+        appTimes.push(await timeOne(app, base, scan(size)));
+        floorTimes.push(await timeOne(floor, base, scan(size)));
+      }
+      appRuns.push(median(appTimes));
+      floorRuns.push(median(floorTimes));
+    }
+    progress(`queue: ${size} queued (${(base.length / 1024).toFixed(0)} KiB): enqueue ${median(appRuns).toFixed(3)} ms, parse+stringify ${median(floorRuns).toFixed(3)} ms`);
+    figures.push({
+      row: 'queue',
+      name: `Queue: one enqueue, ${size.toLocaleString('en')} queued`,
+      unit: 'ms',
+      measured: spread(appRuns),
+      floor: spread(floorRuns),
+      floorName: 'read + JSON.parse + JSON.stringify + write, same store',
+      ratio: spread(ratios(appRuns, floorRuns)),
+    });
+
+    const appHeap: number[] = [];
+    const floorHeap: number[] = [];
+    let interrupted = 0;
+    while (appHeap.length < MEMORY_SAMPLES && interrupted < 50) {
+      const a = await heapOfOne(app, base, scan(size));
+      const f = await heapOfOne(floor, base, scan(size));
+      if (a === null || f === null) interrupted++;
+      else {
+        appHeap.push(a);
+        floorHeap.push(f);
+      }
+    }
+    memory[String(size)] = {
+      storedBytes: Buffer.byteLength(base),
+      enqueueHeapBytes: appHeap.length ? spread(appHeap) : null,
+      floorHeapBytes: floorHeap.length ? spread(floorHeap) : null,
+      samplesInterruptedByGc: interrupted,
+    };
+    if (size === 5000 && appHeap.length > 0) {
+      memoryFigure = {
+        row: 'queue',
+        name: 'Queue: peak extra heap of one enqueue, 5,000 queued',
+        unit: 'bytes',
+        measured: spread(appHeap),
+        floor: spread(floorHeap),
+        floorName: 'the same for the bare parse + stringify',
+        ratio: spread(ratios(appHeap, floorHeap)),
+      };
+    }
+  }
+  if (memoryFigure) figures.push(memoryFigure);
+  observer.disconnect();
+  writeRowResult({
+    row: 'queue',
+    figures,
+    details: {
+      store: 'in-memory key-value store (asynchronous, like AsyncStorage)',
+      opsPerRun: OPS,
+      memory,
+      // maxRSS is in kibibytes.
+      processPeakRssBytes: process.resourceUsage().maxRSS * 1024,
+    },
+  });
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`queue: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exitCode = 1;
+});
