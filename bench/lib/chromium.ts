@@ -1,0 +1,108 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+/** The installed Chromium: the CHROMIUM_PATH setting, else `chromium` on PATH. Never a download. */
+export function findChromium(): string {
+  const setting = process.env.CHROMIUM_PATH?.trim();
+  if (setting) {
+    if (!fs.existsSync(setting)) throw new Error(`CHROMIUM_PATH names no file: ${setting}`);
+    return setting;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export function chromiumVersion(): string {
+  try {
+    return execFileSync(findChromium(), ['--version'], { encoding: 'utf8', timeout: 10_000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export const GUARD_POSITION = { latitude: 37.9838, longitude: 23.7275 };
+
+/** A fresh phone-sized browser profile: empty cache and storage, Greek, position granted. */
+export async function newPhone(browser: Browser, origin: string, initScripts: string[] = []): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 760 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'el-GR',
+    timezoneId: 'Europe/Athens',
+    geolocation: GUARD_POSITION,
+    permissions: ['geolocation'],
+    baseURL: origin,
+  });
+  await context.grantPermissions(['geolocation'], { origin });
+  for (const content of initScripts) await context.addInitScript({ content });
+  return context;
+}
+
+/**
+ * A scripted Web NFC reader, installed before the app loads: the standard NDEFReader surface
+ * (scan() with an AbortSignal, "reading" events with a serialNumber). The benchmark holds a tag
+ * with window.__benchNfc.hold(serial), which fires the reading at once, on the caller's turn.
+ * Kept as page JavaScript text, so no compiler helper of the Node side ends up in the page.
+ */
+export const SCRIPTED_NFC = `
+(() => {
+  const active = new Set();
+  class NDEFReader extends EventTarget {
+    constructor() {
+      super();
+      this.onreading = null;
+      this.onreadingerror = null;
+    }
+    scan(options) {
+      const signal = options && options.signal;
+      if (signal && signal.aborted) return Promise.reject(new DOMException('The scan was aborted.', 'AbortError'));
+      active.add(this);
+      if (signal) signal.addEventListener('abort', () => active.delete(this), { once: true });
+      return Promise.resolve();
+    }
+  }
+  Object.defineProperty(window, 'NDEFReader', { value: NDEFReader, configurable: true, writable: true });
+  window.__benchNfc = {
+    listening: () => active.size,
+    hold(serialNumber) {
+      const readers = Array.from(active);
+      for (const reader of readers) {
+        const event = new Event('reading');
+        Object.defineProperty(event, 'serialNumber', { value: serialNumber });
+        Object.defineProperty(event, 'message', { value: { records: [] } });
+        reader.dispatchEvent(event);
+        if (typeof reader.onreading === 'function') reader.onreading.call(reader, event);
+      }
+      return readers.length;
+    },
+  };
+})();
+`;
+
+/** "04B3C2D1" → "04:b3:c2:d1", the form in which a browser reports a tag's serial number. */
+export function browserSerial(uid: string): string {
+  return (uid.toLowerCase().match(/../g) ?? []).join(':');
+}

@@ -1,0 +1,158 @@
+/**
+ * Start-up: the web export's JavaScript bytes, the Android export's Hermes bytecode bytes, and
+ * the time from navigation to the first screen's text drawn in Chromium, each beside a blank
+ * Expo Router app (bench/baseline/) built in the same run with the same packages.
+ */
+import type { Browser } from 'playwright-core';
+
+import { chromiumVersion, launchChromium, newPhone } from '../lib/chromium';
+import { bundleBytes, exportDir } from '../lib/exports';
+import { progress, runCount, writeRowResult, type Figure } from '../lib/results';
+import { startBenchServer } from '../lib/server';
+import { ratios, spread } from '../lib/stats';
+
+/** The login screen's greeting, where the app lands without stored credentials. */
+const APP_MARKER = 'Καλώς ήρθατε';
+const BASELINE_MARKER = 'Baseline';
+
+/**
+ * Notes the moment the marker text first enters the page, then the end of the frame that
+ * draws it (an animation frame, then a task after its paint), in ms since navigation start.
+ */
+function firstTextProbe(marker: string): string {
+  return `
+(() => {
+  const marker = ${JSON.stringify(marker)};
+  window.__benchFirstText = null;
+  const check = (observer) => {
+    if (!document.body || !(document.body.textContent || '').includes(marker)) return;
+    observer.disconnect();
+    const inDom = performance.now();
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__benchFirstText = { inDom, drawn: performance.now() };
+    }, 0));
+  };
+  const observer = new MutationObserver(() => check(observer));
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();
+`;
+}
+
+interface FirstScreen {
+  inDom: number;
+  drawn: number;
+  fcp: number | null;
+  scriptBytes: number;
+}
+
+async function firstScreen(browser: Browser, origin: string, marker: string): Promise<FirstScreen> {
+  const context = await newPhone(browser, origin, [firstTextProbe(marker)]);
+  try {
+    const page = await context.newPage();
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __benchFirstText?: unknown }).__benchFirstText, null, { timeout: 30_000 });
+    return await page.evaluate(() => {
+      const shown = (window as unknown as { __benchFirstText: { inDom: number; drawn: number } }).__benchFirstText;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js'))
+        .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).encodedBodySize || 0), 0);
+      return { inDom: shown.inDom, drawn: shown.drawn, fcp: fcp ? fcp.startTime : null, scriptBytes: scripts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function constant(value: number) {
+  return spread([value]);
+}
+
+async function main() {
+  const runs = runCount(9);
+  const figures: Figure[] = [];
+
+  const appWeb = bundleBytes('app', 'web');
+  const baseWeb = bundleBytes('baseline', 'web');
+  const appHbc = bundleBytes('app', 'android');
+  const baseHbc = bundleBytes('baseline', 'android');
+  figures.push(
+    {
+      row: 'startup',
+      name: 'Start-up: web export JavaScript',
+      unit: 'bytes',
+      measured: constant(appWeb.bytes),
+      floor: constant(baseWeb.bytes),
+      floorName: 'blank Expo Router app, same run',
+      ratio: constant(appWeb.bytes / baseWeb.bytes),
+    },
+    {
+      row: 'startup',
+      name: 'Start-up: Android Hermes bytecode',
+      unit: 'bytes',
+      measured: constant(appHbc.bytes),
+      floor: constant(baseHbc.bytes),
+      floorName: 'blank Expo Router app, same run',
+      ratio: constant(appHbc.bytes / baseHbc.bytes),
+    },
+  );
+
+  const appServer = await startBenchServer(exportDir('app', 'web'));
+  const baseServer = await startBenchServer(exportDir('baseline', 'web'));
+  const browser = await launchChromium();
+  try {
+    // One of each first, not counted: the server's first answers and the browser's own start.
+    await firstScreen(browser, appServer.origin, APP_MARKER);
+    await firstScreen(browser, baseServer.origin, BASELINE_MARKER);
+    const app: FirstScreen[] = [];
+    const base: FirstScreen[] = [];
+    for (let run = 0; run < runs; run++) {
+      if (run % 2 === 0) {
+        app.push(await firstScreen(browser, appServer.origin, APP_MARKER));
+        base.push(await firstScreen(browser, baseServer.origin, BASELINE_MARKER));
+      } else {
+        base.push(await firstScreen(browser, baseServer.origin, BASELINE_MARKER));
+        app.push(await firstScreen(browser, appServer.origin, APP_MARKER));
+      }
+      progress(`startup: run ${run + 1}/${runs}: app ${app[run].drawn.toFixed(0)} ms, baseline ${base[run].drawn.toFixed(0)} ms`);
+    }
+    const appMs = app.map((r) => r.drawn);
+    const baseMs = base.map((r) => r.drawn);
+    figures.push({
+      row: 'startup',
+      name: 'Start-up: first screen drawn in Chromium',
+      unit: 'ms',
+      measured: spread(appMs),
+      floor: spread(baseMs),
+      floorName: 'blank Expo Router app, same browser',
+      ratio: spread(ratios(appMs, baseMs)),
+      note: `app: "${APP_MARKER}" of the login screen; baseline: its one text`,
+    });
+    const fcpOf = (list: FirstScreen[]) => {
+      const values = list.map((r) => r.fcp).filter((v): v is number => v !== null);
+      return values.length ? spread(values) : null;
+    };
+    writeRowResult({
+      row: 'startup',
+      figures,
+      details: {
+        chromium: chromiumVersion(),
+        web: { app: appWeb, baseline: baseWeb },
+        android: { app: appHbc, baseline: baseHbc },
+        firstContentfulPaint: { app: fcpOf(app), baseline: fcpOf(base) },
+        textInDom: { app: spread(app.map((r) => r.inDom)), baseline: spread(base.map((r) => r.inDom)) },
+        scriptBytesLoadedByFirstScreen: { app: app[0].scriptBytes, baseline: base[0].scriptBytes },
+      },
+    });
+  } finally {
+    await browser.close();
+    await appServer.stop();
+    await baseServer.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`startup: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exitCode = 1;
+});
