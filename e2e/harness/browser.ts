@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
 
+import { RECORDED_VIBRATION } from './vibration';
 import { SCRIPTED_NFC } from './webNfc';
 
 /** Where the guard stands: the demo site's main entrance. */
@@ -46,7 +47,7 @@ export async function launchBrowser(fakeCameraVideo: string): Promise<Browser> {
   });
 }
 
-/** A fresh phone: 360 wide, Greek, position and camera granted, the scripted NFC reader. */
+/** A fresh phone: 360 wide, Greek, position and camera granted, the scripted NFC reader, vibration recorded. */
 export async function newPhone(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 760 },
@@ -61,6 +62,7 @@ export async function newPhone(browser: Browser, origin: string): Promise<Browse
   });
   await context.grantPermissions(['geolocation', 'camera'], { origin });
   await context.addInitScript({ content: SCRIPTED_NFC });
+  await context.addInitScript({ content: RECORDED_VIBRATION });
   return context;
 }
 

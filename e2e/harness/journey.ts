@@ -67,6 +67,7 @@ export class Phone {
   /** Lets slide-in transitions and fades end before a picture is taken. */
   async settle(): Promise<void> {
     await this.page.waitForTimeout(450);
+    await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
   }
 
   async goto(route: string): Promise<void> {
@@ -128,6 +129,11 @@ export class Phone {
     if (got === 0) throw new Error(`no NFC reader was listening for ${uid}`);
   }
 
+  /** The vibration patterns the page asked for since the last call. */
+  async takeVibrations(): Promise<number[][]> {
+    return this.page.evaluate(() => (window.__e2eVibrations ?? []).splice(0));
+  }
+
   /** Waits until the app's route is this path. */
   async onRoute(pathname: string | RegExp): Promise<void> {
     await this.page.waitForURL((url) => (typeof pathname === 'string' ? url.pathname === pathname : pathname.test(url.pathname)));
@@ -150,7 +156,7 @@ function slug(text: string): string {
 }
 
 /** Visible text that lies outside the 360-wide screen, and glyph fonts that failed to load. */
-async function layoutProblems(page: Page): Promise<string[]> {
+export async function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const problems: string[] = [];
     const width = document.documentElement.clientWidth;
@@ -167,8 +173,19 @@ async function layoutProblems(page: Page): Promise<string[]> {
         problems.push(`"${el.textContent!.trim().slice(0, 60)}" is wider than its box and cut off`);
       }
     }
+    const loaded = new Set<string>();
     document.fonts.forEach((face) => {
       if (face.status === 'error') problems.push(`font "${face.family}" failed to load`);
+      if (face.status === 'loaded') loaded.add(face.family.replace(/["']/g, ''));
+    });
+    // Glyphs are letters of an icon font: without it they show as nothing or as boxes.
+    const glyphFonts = new Set(
+      Array.from(document.querySelectorAll<HTMLElement>('body *'))
+        .map((el) => getComputedStyle(el).fontFamily.replace(/["']/g, ''))
+        .filter((family) => /icons/i.test(family)),
+    );
+    glyphFonts.forEach((family) => {
+      if (!loaded.has(family)) problems.push(`glyph font "${family}" is used but not loaded`);
     });
     return problems;
   });
@@ -191,6 +208,12 @@ export class JourneyContext {
   /** A problem worth failing the journey for, that should not stop it from going on. */
   finding(problem: string): void {
     if (!this.findings.includes(problem)) this.findings.push(problem);
+  }
+
+  /** A check whose failure is reported at the end, while the journey goes on. */
+  expectSoft(actual: unknown, expected: unknown, what: string): void {
+    const [a, e] = [JSON.stringify(actual), JSON.stringify(expected)];
+    if (a !== e) this.finding(`${what}: got ${a}, expected ${e}`);
   }
 
   nextShotPath(name: string): string {

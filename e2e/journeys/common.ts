@@ -27,8 +27,18 @@ export async function typeCredentials(phone: Phone, username: string, password: 
 
 /** Signs in with the run's demo password and waits for the screen the app leads to. */
 export async function signIn(phone: Phone, username: string, landing: string | RegExp = '/'): Promise<void> {
+  await phone.onRoute('/login');
+  await phone.see('Καλώς ήρθατε');
+  await phone.shot('login');
   await typeCredentials(phone, username, phone.t.server.password);
   await phone.onRoute(landing);
+  if (phone.pathname() === '/') {
+    await phone.see(/^Καλησπέρα/);
+    await phone.shot('home');
+  } else {
+    await phone.see('ΕΝΕΡΓΗ ΠΕΡΙΠΟΛΙΑ');
+    await phone.shot('patrol');
+  }
 }
 
 /** From the home screen: starts a patrol and waits for its screen. Gives the patrol's id. */
@@ -38,6 +48,7 @@ export async function startPatrol(phone: Phone): Promise<number> {
   const id = Number(phone.pathname().split('/').pop());
   await phone.see('ΕΝΕΡΓΗ ΠΕΡΙΠΟΛΙΑ');
   await phone.see(`#${id}`);
+  await phone.shot('patrol');
   return id;
 }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { GUARD_POSITION } from '../harness/browser';
 import type { Journey } from '../harness/journey';
+import { browserPattern } from '../harness/vibration';
 import { checkpointId, jpegSize, nfcReady, signIn, startPatrol, storedPhoto, typeCredentials, userRow } from './common';
 
 interface ScanRow {
@@ -30,7 +31,6 @@ export const guardPatrol: Journey = {
       await phone.onRoute('/login');
       await phone.see('Καλώς ήρθατε');
       await phone.see('Συνδεθείτε για να ξεκινήσετε την περιπολία σας');
-      await phone.shot('login');
     });
 
     await t.step('a wrong password is refused with the server\'s message', async () => {
@@ -47,7 +47,6 @@ export const guardPatrol: Journey = {
       await phone.see('GPS Ενεργό');
       await phone.see('Συνδεδεμένος');
       assert.equal(await phone.text('Learning Mode').count(), 0, 'a guard is offered the learning mode');
-      await phone.shot('home');
     });
 
     const patrolId = await t.step('the guard starts a patrol', async () => {
@@ -56,13 +55,15 @@ export const guardPatrol: Journey = {
       assert.deepEqual(open, [{ guard_id: guard.id, ended_at: null }]);
       await nfcReady(phone);
       await phone.see('Κτίριο Α – Κεντρικά Γραφεία');
-      await phone.shot('patrol');
       return id;
     });
 
     await t.step('a known tag is recorded with the position', async () => {
+      await phone.takeVibrations();
       await phone.holdTag('04B3C2D1');
       await phone.answerDialog('✅ Επιτυχής Σάρωση', 'Το checkpoint "Κεντρική Είσοδος" καταγράφηκε επιτυχώς.', 'OK');
+      // Two short pulses: felt through a glove.
+      t.expectSoft(await phone.takeVibrations(), [browserPattern([100, 50, 100, 50, 100])], 'the vibration of a recorded scan');
       await phone.see('✅ Κεντρική Είσοδος');
       await phone.shot('patrol-scan-recorded');
       const rows = scansOf(patrolId, '04B3C2D1');
@@ -80,11 +81,13 @@ export const guardPatrol: Journey = {
         `Το NFC tag (${UNKNOWN_TAG}) δεν βρέθηκε στο σύστημα. Επικοινώνησε με τον supervisor.`,
         'OK',
       );
+      t.expectSoft(await phone.takeVibrations(), [browserPattern([100, 50, 100])], 'the vibration of an unknown tag');
       await phone.see(`❌ Άγνωστο tag: ${UNKNOWN_TAG}`);
       assert.equal(t.rows('SELECT id FROM scans').length, before);
     });
 
     await t.step('the same tag held twice within 3 s is recorded once', async () => {
+      await phone.takeVibrations();
       const first = Date.now();
       await phone.holdTag('04A1B2C3');
       await phone.dialog('✅ Επιτυχής Σάρωση').waitFor();
@@ -95,6 +98,7 @@ export const guardPatrol: Journey = {
       await phone.holdTag('04D4E5F6');
       await phone.answerDialog('✅ Επιτυχής Σάρωση', 'Το checkpoint "Έξοδος Κινδύνου" καταγράφηκε επιτυχώς.', 'OK');
       await phone.noDialog();
+      assert.equal((await phone.takeVibrations()).length, 2, 'the repeated tag was felt twice');
       assert.equal(scansOf(patrolId, '04A1B2C3').length, 1);
       assert.equal(scansOf(patrolId, '04D4E5F6').length, 1);
     });

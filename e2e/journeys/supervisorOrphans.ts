@@ -39,6 +39,7 @@ export const supervisorOrphans: Journey = {
       await supervisor.fill('π.χ. Είσοδος Κτιρίου Α', LABEL);
       await supervisor.fill('π.χ. 1ος Όροφος', '2ος Όροφος');
       await supervisor.fill('Επιπλέον πληροφορίες...', 'Δίπλα στο ασανσέρ');
+      await supervisor.shot('learn-mode-filled');
       await supervisor.press('Αποθήκευση');
       await supervisor.dialog('✅ Επιτυχία').waitFor();
       const row = checkpoint();

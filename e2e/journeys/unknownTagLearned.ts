@@ -42,7 +42,6 @@ export const unknownTagLearned: Journey = {
       const supervisor = await t.phone('supervisor');
       await signIn(supervisor, 'supervisor');
       await supervisor.see('Καλησπέρα, Μαρία Σταύρου');
-      await supervisor.shot('home');
       await supervisor.press(/Learning Mode/);
       await supervisor.onRoute('/learn-mode');
       await supervisor.see('Καταχώρηση Νέου Checkpoint');
