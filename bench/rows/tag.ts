@@ -1,0 +1,198 @@
+/**
+ * Tag to confirmation, in Chromium: the exported web app on the local server, a guard on the
+ * patrol screen, a scripted Web NFC reader. From the moment the tag's "reading" event fires to
+ * the frame that draws the success dialog, with the tag's checkpoint already in the app's cache
+ * and not. The floor is the scan POST's own round trip in the same page and the same run
+ * (Resource Timing of the app's request: request start to response end).
+ */
+import type { Page } from 'playwright-core';
+
+import { browserSerial, launchChromium, newPhone, SCRIPTED_NFC } from '../lib/chromium';
+import { exportDir } from '../lib/exports';
+import { progress, runCount, writeRowResult, type Figure } from '../lib/results';
+import { benchTags, learnTags, startBenchServer } from '../lib/server';
+import { ratios, spread } from '../lib/stats';
+
+const SUCCESS_TITLE = '✅ Επιτυχής Σάρωση';
+const NFC_READY = 'NFC Ready - Φέρε το τηλέφωνο κοντά στο tag';
+
+interface Timing {
+  t0: number;
+  inDom: number;
+  drawn: number;
+  requests: { path: string; start: number; end: number }[];
+}
+
+/** Holds the tag and times it, all inside the page, on the page's own clock. */
+async function holdAndTime(page: Page, uid: string): Promise<Timing> {
+  return page.evaluate(
+    ({ serial, title }) =>
+      new Promise<Timing>((resolve, reject) => {
+        const nfc = (window as unknown as { __benchNfc: { hold(serial: string): number } }).__benchNfc;
+        performance.clearResourceTimings();
+        const limit = setTimeout(() => reject(new Error('no dialog within 15 s')), 15_000);
+        let inDom: number | null = null;
+        const observer = new MutationObserver(() => {
+          if (inDom !== null) return;
+          const dialog = document.querySelector('[role="alert"]');
+          if (!dialog) return;
+          inDom = performance.now();
+          observer.disconnect();
+          const text = dialog.textContent ?? '';
+          if (!text.includes(title)) {
+            clearTimeout(limit);
+            reject(new Error(`the app showed another dialog: ${text}`));
+            return;
+          }
+          // The frame that draws it: an animation frame, then a task once it has painted.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              clearTimeout(limit);
+              const requests = performance
+                .getEntriesByType('resource')
+                .map((e) => e as PerformanceResourceTiming)
+                .filter((e) => /\/api\/(checkpoints\/by-nfc|patrols\/\d+\/scan)/.test(e.name))
+                .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }));
+              resolve({ t0, inDom: inDom!, drawn: performance.now(), requests });
+            }, 0),
+          );
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        const t0 = performance.now();
+        if (nfc.hold(serial) === 0) {
+          clearTimeout(limit);
+          observer.disconnect();
+          reject(new Error('no NFC reader was listening'));
+        }
+      }),
+    { serial: browserSerial(uid), title: SUCCESS_TITLE },
+  );
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  const dialog = page.getByRole('alert');
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+interface Run {
+  total: number;
+  post: number;
+  lookup: number | null;
+  /** Reading event to the first request. */
+  before: number;
+  /** Between the lookup's answer (or the first moment, when cached) and the POST leaving. */
+  between: number;
+  /** The POST's answer to the dialog in the page, and to the frame that draws it. */
+  afterInDom: number;
+  after: number;
+}
+
+function analyse(timing: Timing, cached: boolean): Run {
+  const post = timing.requests.find((r) => r.path.endsWith('/scan'));
+  const lookups = timing.requests.filter((r) => r.path.includes('/by-nfc/'));
+  if (!post) throw new Error('the scan POST left no timing entry');
+  if (lookups.length !== (cached ? 0 : 1)) throw new Error(`${lookups.length} lookups for a ${cached ? 'cached' : 'new'} tag`);
+  const lookup = lookups[0];
+  const firstStart = lookup ? lookup.start : post.start;
+  return {
+    total: timing.drawn - timing.t0,
+    post: post.end - post.start,
+    lookup: lookup ? lookup.end - lookup.start : null,
+    before: firstStart - timing.t0,
+    between: post.start - (lookup ? lookup.end : firstStart),
+    afterInDom: timing.inDom - post.end,
+    after: timing.drawn - post.end,
+  };
+}
+
+function breakdown(runs: Run[]) {
+  const of = (pick: (r: Run) => number | null) => {
+    const values = runs.map(pick).filter((v): v is number => v !== null);
+    return values.length ? spread(values) : null;
+  };
+  return {
+    readingToFirstRequest: of((r) => r.before),
+    lookup: of((r) => r.lookup),
+    lookupAnswerToPost: of((r) => r.between),
+    post: of((r) => r.post),
+    postAnswerToDialogInPage: of((r) => r.afterInDom),
+    postAnswerToDialogDrawn: of((r) => r.after),
+  };
+}
+
+async function main() {
+  const runs = runCount(9);
+  const bench = await startBenchServer(exportDir('app', 'web'));
+  const browser = await launchChromium();
+  try {
+    const [cachedTag] = benchTags(1, '04CA');
+    const freshTags = benchTags(runs + 1, '04CB');
+    await learnTags(bench, [cachedTag, ...freshTags]);
+
+    const context = await newPhone(browser, bench.origin, [SCRIPTED_NFC]);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.getByPlaceholder('Username', { exact: true }).fill('guard');
+    await page.getByPlaceholder('Password', { exact: true }).fill(bench.password);
+    await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('button', { name: /Έναρξη Νέας Περιπολίας/ }).click();
+    await page.waitForURL((url) => /^\/patrols\/\d+$/.test(url.pathname));
+    await page.getByText(NFC_READY, { exact: true }).waitFor();
+    await page.waitForFunction(() => (window as unknown as { __benchNfc: { listening(): number } }).__benchNfc.listening() > 0);
+
+    // Not counted: the first scan of the page, and the one that puts the cached tag in the cache.
+    await holdAndTime(page, freshTags[0]);
+    await closeDialog(page);
+    await holdAndTime(page, cachedTag);
+    await closeDialog(page);
+
+    const cached: Run[] = [];
+    const fresh: Run[] = [];
+    for (let run = 0; run < runs; run++) {
+      // A new tag between two holds of the cached one: the scanner drops only a repeat of the last tag.
+      fresh.push(analyse(await holdAndTime(page, freshTags[run + 1]), false));
+      await closeDialog(page);
+      cached.push(analyse(await holdAndTime(page, cachedTag), true));
+      await closeDialog(page);
+      progress(
+        `tag: run ${run + 1}/${runs}: not cached ${fresh[run].total.toFixed(0)} ms (POST ${fresh[run].post.toFixed(1)} ms), cached ${cached[run].total.toFixed(0)} ms (POST ${cached[run].post.toFixed(1)} ms)`,
+      );
+    }
+    await context.close();
+
+    const figure = (name: string, list: Run[], note: string): Figure => ({
+      row: 'tag',
+      name,
+      unit: 'ms',
+      measured: spread(list.map((r) => r.total)),
+      floor: spread(list.map((r) => r.post)),
+      floorName: 'the scan POST round trip, same page',
+      ratio: spread(ratios(list.map((r) => r.total), list.map((r) => r.post))),
+      note,
+    });
+    writeRowResult({
+      row: 'tag',
+      figures: [
+        figure('Tag to dialog, checkpoint cached', cached, 'no lookup: position, POST, dialog'),
+        figure('Tag to dialog, not cached', fresh, 'one lookup GET before the POST'),
+      ],
+      details: {
+        cached: breakdown(cached),
+        notCached: breakdown(fresh),
+        // The fade of the dialog (react-native-web Modal) runs on after the first frame.
+        dialogFadeMs: 250,
+      },
+    });
+  } finally {
+    await browser.close();
+    await bench.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`tag: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exitCode = 1;
+});
