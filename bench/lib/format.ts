@@ -2,25 +2,40 @@ import type { Spread } from './stats';
 
 export type Unit = 'ms' | 'bytes' | 'count' | 'ratio';
 
-function number(value: number, unit: Unit): string {
+/** A value in the unit, at a precision chosen from `scale` (the median), so a range reads alike. */
+function number(value: number, unit: Unit, scale: number): string {
   switch (unit) {
     case 'ms':
-      return value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2);
+      return scale >= 100 ? value.toFixed(0) : scale >= 10 ? value.toFixed(1) : value.toFixed(2);
     case 'bytes':
-      return value >= 1024 * 1024 ? `${(value / (1024 * 1024)).toFixed(2)} MiB` : `${(value / 1024).toFixed(1)} KiB`;
+      return scale >= 1024 * 1024 ? (value / (1024 * 1024)).toFixed(2) : (value / 1024).toFixed(1);
     case 'count':
       return String(Math.round(value));
     case 'ratio':
-      return `${value.toFixed(2)}×`;
+      return value.toFixed(2);
   }
 }
 
-/** "12.3 ms (11.9–14.0)": the median, then the range when the runs differ. */
+function suffix(unit: Unit, scale: number): string {
+  switch (unit) {
+    case 'ms':
+      return ' ms';
+    case 'bytes':
+      return scale >= 1024 * 1024 ? ' MiB' : ' KiB';
+    case 'count':
+      return '';
+    case 'ratio':
+      return '×';
+  }
+}
+
+/** "12.3 ms (11.9–14.0)": the median, then the range when the runs differ at this precision. */
 export function formatSpread(value: Spread, unit: Unit): string {
-  const suffix = unit === 'ms' ? ' ms' : '';
-  const main = `${number(value.median, unit)}${suffix}`;
-  if (value.min === value.max) return main;
-  return `${main} (${number(value.min, unit)}–${number(value.max, unit)})`;
+  const scale = value.median;
+  const main = `${number(value.median, unit, scale)}${suffix(unit, scale)}`;
+  const low = number(value.min, unit, scale);
+  const high = number(value.max, unit, scale);
+  return low === high ? main : `${main} (${low}–${high})`;
 }
 
 /** A GitHub-style table, columns padded so it also reads in a terminal. */
