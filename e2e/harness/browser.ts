@@ -66,31 +66,15 @@ export async function newPhone(browser: Browser, origin: string): Promise<Browse
   return context;
 }
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const ZXING_CDN = /^https:\/\/fastly\.jsdelivr\.net\/npm\/zxing-wasm@([^/]+)\/dist\/([\w/.-]+\.wasm)$/;
-
 /**
- * The app must work with only its own server reachable, as on a guard's site. Every request to
- * another host is reported. One is answered from the installed package rather than refused: the
- * QR decoder fetches its WebAssembly from a CDN where the browser has no BarcodeDetector, and
- * serving the very same file lets the rest of the QR path be tried while the fault is reported.
+ * The app must work with only its own server reachable, as on a guard's site: every request
+ * to another host is refused and reported.
  */
 export async function keepToOrigin(context: BrowserContext, origin: string, report: (url: string) => void): Promise<void> {
   await context.route(
     (url) => url.origin !== origin && (url.protocol === 'http:' || url.protocol === 'https:'),
     async (route: Route) => {
-      const url = route.request().url();
-      report(url);
-      const zxing = ZXING_CDN.exec(url);
-      const installed = path.join(ROOT, 'node_modules', 'zxing-wasm');
-      if (zxing && !zxing[2].includes('..')) {
-        const version = JSON.parse(fs.readFileSync(path.join(installed, 'package.json'), 'utf8')).version;
-        const file = path.join(installed, 'dist', zxing[2]);
-        if (version === zxing[1] && fs.existsSync(file)) {
-          await route.fulfill({ path: file, contentType: 'application/wasm' });
-          return;
-        }
-      }
+      report(route.request().url());
       await route.abort('internetdisconnected');
     },
   );
