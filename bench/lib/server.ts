@@ -1,53 +1,74 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createServer, type PatrolServer } from '../../server/src/app';
+import { BENCH_DIR, ROOT } from './results';
+import type { ServerAnswer, ServerQuestion } from './serverProtocol';
 
 export interface BenchServer {
   origin: string;
   api: string;
   /** The demo users' password for this run only; never printed. */
   password: string;
-  server: PatrolServer;
-  /** Requests the server received, by "METHOD /path pattern". */
-  counts: Map<string, number>;
-  resetCounts(): void;
+  /** Requests the server received since the last reset, by "METHOD /path pattern". */
+  requestCounts(reset?: boolean): Promise<Record<string, number>>;
+  incidentsWithoutPhoto(): Promise<number>;
   stop(): Promise<void>;
 }
 
-/** Collapses ids and tags so that requests of one kind count together. */
-export function requestKind(method: string, url: string): string {
-  const pathname = url.split('?')[0];
-  const kind = pathname
-    .replace(/^\/api\/checkpoints\/by-nfc\/[^/]+$/, '/api/checkpoints/by-nfc/:tag')
-    .replace(/^\/api\/patrols\/\d+\/scan$/, '/api/patrols/:id/scan');
-  return `${method} ${kind}`;
-}
+type Question = ServerQuestion extends infer Q ? (Q extends { id: number } ? Omit<Q, 'id'> : never) : never;
 
-/** The local patrol server on loopback, a free port, a fresh data folder, quiet. */
+/** The local patrol server in its own process on loopback: a free port, a fresh data folder, quiet. */
 export async function startBenchServer(webDir: string | null = null): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'patrol-bench-'));
   const password = `bench-${randomBytes(9).toString('base64url')}`;
-  const server = await createServer({ dataDir, webDir, host: '127.0.0.1', port: 0, demoPassword: password, logLevel: false });
-  const origin = await server.listen();
-  const counts = new Map<string, number>();
-  // Counted where they arrive, whatever client made them.
-  server.app.server.on('request', (request: http.IncomingMessage) => {
-    const kind = requestKind(request.method ?? '?', request.url ?? '');
-    counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  const child: ChildProcess = fork(path.join(BENCH_DIR, 'lib', 'serverProcess.ts'), [], {
+    cwd: ROOT,
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  let nextId = 1;
+  const waiting = new Map<number, { resolve: (a: ServerAnswer) => void; reject: (e: Error) => void }>();
+  child.on('message', (message: ServerAnswer) => {
+    const entry = waiting.get(message.id);
+    if (!entry) return;
+    waiting.delete(message.id);
+    if (message.type === 'error') entry.reject(new Error(`patrol server: ${message.message}`));
+    else entry.resolve(message);
+  });
+  child.on('exit', (code) => {
+    for (const entry of waiting.values()) entry.reject(new Error(`the patrol server process ended (${code})`));
+    waiting.clear();
+  });
+  const ask = (question: Question): Promise<ServerAnswer> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      child.send({ ...question, id } as ServerQuestion);
+    });
+
+  const started = await ask({ type: 'start', options: { dataDir, webDir, demoPassword: password } });
+  if (started.type !== 'started') throw new Error('the patrol server did not start');
+  const origin = started.origin;
   return {
     origin,
     api: `${origin}/api`,
     password,
-    server,
-    counts,
-    resetCounts: () => counts.clear(),
+    async requestCounts(reset = false) {
+      const answer = await ask({ type: 'counts', reset });
+      return answer.type === 'counts' ? answer.counts : {};
+    },
+    async incidentsWithoutPhoto() {
+      const answer = await ask({ type: 'incidentsWithoutPhoto' });
+      return answer.type === 'number' ? answer.value : NaN;
+    },
     async stop() {
-      await server.close();
+      await ask({ type: 'stop' });
+      child.disconnect();
+      await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -111,7 +111,7 @@ async function main() {
       const incidents = queuedIncidents(patrolId, photos.files);
       setStoreText(PENDING_SCANS_KEY, JSON.stringify(scans));
       setStoreText(PENDING_INCIDENTS_KEY, JSON.stringify(incidents));
-      bench.resetCounts();
+      await bench.requestCounts(true);
       const quiet = quietConsole();
       const start = process.hrtime.bigint();
       let result;
@@ -125,21 +125,22 @@ async function main() {
       if (result.scansSynced !== SCANS || result.incidentsSynced !== INCIDENTS || left.scans + left.incidents !== 0) {
         throw new Error(`the sync pass did not send everything: ${JSON.stringify(result)}, left ${JSON.stringify(left)}, queue ${storeText(PENDING_SCANS_KEY)?.slice(0, 100)}`);
       }
-      const photoless = bench.server.db.prepare('SELECT COUNT(*) AS n FROM incidents WHERE photo_url IS NULL').get() as { n: number };
-      if (photoless.n > 0) throw new Error(`${photoless.n} incidents reached the server without their photo`);
-      const requests = [...bench.counts.values()].reduce((a, b) => a + b, 0);
-      return { ms, requests, byKind: Object.fromEntries(bench.counts), lines: quiet.lines() };
+      const photoless = await bench.incidentsWithoutPhoto();
+      if (photoless > 0) throw new Error(`${photoless} incidents reached the server without their photo`);
+      const byKind = await bench.requestCounts();
+      const requests = Object.values(byKind).reduce((a, b) => a + b, 0);
+      return { ms, requests, byKind, lines: quiet.lines() };
     };
 
     const bareRun = async () => {
       const scans = queuedScans(patrolId, tags);
       const incidents = queuedIncidents(patrolId, photos.files);
-      bench.resetCounts();
+      await bench.requestCounts(true);
       const start = process.hrtime.bigint();
       const inserted = await bareLoop(bench, token, scans, incidents);
       const ms = msSince(start);
       if (inserted !== SCANS + INCIDENTS) throw new Error(`the bare loop stored ${inserted} records, not ${SCANS + INCIDENTS}`);
-      const requests = [...bench.counts.values()].reduce((a, b) => a + b, 0);
+      const requests = Object.values(await bench.requestCounts()).reduce((a, b) => a + b, 0);
       return { ms, requests };
     };
 
