@@ -69,6 +69,56 @@ async function holdAndTime(page: Page, uid: string): Promise<Timing> {
   );
 }
 
+/**
+ * What some pieces of the path cost alone in the same page, for reading the breakdown: one
+ * read of an AES-GCM sealed value from IndexedDB (how the web secure store keeps the token),
+ * and one position (permission query, then the position, as expo-location does on the web).
+ */
+// Page JavaScript as text: a function compiled on the Node side may call helpers the page lacks.
+const PIECES_ALONE = `async (count) => {
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('bench-probe', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('values');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const inTransaction = (mode, op) =>
+    new Promise((resolve, reject) => {
+      const tx = db.transaction('values', mode);
+      const request = op(tx.objectStore('values'));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error);
+    });
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode('t'.repeat(43)));
+  await inTransaction('readwrite', (store) => store.put({ iv, data }, 'token'));
+  const secureRead = [];
+  const position = [];
+  for (let i = 0; i < count; i++) {
+    let start = performance.now();
+    const sealed = await inTransaction('readonly', (store) => store.get('token'));
+    new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data));
+    secureRead.push(performance.now() - start);
+    start = performance.now();
+    await navigator.permissions.query({ name: 'geolocation' });
+    await new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve, { maximumAge: Infinity }));
+    position.push(performance.now() - start);
+  }
+  db.close();
+  return { secureStoreRead: median(secureRead), position: median(position) };
+}`;
+
+/**
+ * What some pieces of the path cost alone in the same page, for reading the breakdown: one
+ * read of an AES-GCM sealed value from IndexedDB (how the web secure store keeps the token),
+ * and one position (permission query, then the position, as expo-location does on the web).
+ */
+async function piecesAlone(page: Page, samples: number): Promise<{ secureStoreRead: number; position: number }> {
+  return page.evaluate(`(${PIECES_ALONE})(${samples})`);
+}
+
 async function closeDialog(page: Page): Promise<void> {
   const dialog = page.getByRole('alert');
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
@@ -117,6 +167,7 @@ function breakdown(runs: Run[]) {
     lookupAnswerToPost: of((r) => r.between),
     post: of((r) => r.post),
     postAnswerToDialogInPage: of((r) => r.afterInDom),
+    dialogInPageToDrawn: of((r) => r.after - r.afterInDom),
     postAnswerToDialogDrawn: of((r) => r.after),
   };
 }
@@ -161,6 +212,7 @@ async function main() {
         `tag: run ${run + 1}/${runs}: not cached ${fresh[run].total.toFixed(0)} ms (POST ${fresh[run].post.toFixed(1)} ms), cached ${cached[run].total.toFixed(0)} ms (POST ${cached[run].post.toFixed(1)} ms)`,
       );
     }
+    const pieces = await piecesAlone(page, runs);
     await context.close();
 
     const figure = (name: string, list: Run[], note: string): Figure => ({
@@ -180,6 +232,7 @@ async function main() {
         figure('Tag to dialog, not cached', fresh, 'one lookup GET before the POST'),
       ],
       details: {
+        piecesAloneMedianMs: pieces,
         cached: breakdown(cached),
         notCached: breakdown(fresh),
         // The fade of the dialog (react-native-web Modal) runs on after the first frame.
