@@ -24,7 +24,12 @@ function firstTextProbe(marker: string): string {
 (() => {
   const marker = ${JSON.stringify(marker)};
   window.__benchFirstText = null;
+  window.__benchFirstRender = null;
   const check = (observer) => {
+    if (window.__benchFirstRender === null) {
+      const root = document.getElementById('root');
+      if (root && root.firstChild) window.__benchFirstRender = performance.now();
+    }
     if (!document.body || !(document.body.textContent || '').includes(marker)) return;
     observer.disconnect();
     const inDom = performance.now();
@@ -39,6 +44,10 @@ function firstTextProbe(marker: string): string {
 }
 
 interface FirstScreen {
+  /** When the last script of the page had arrived. */
+  scriptsLoaded: number;
+  /** The first thing React put into the page. */
+  firstRender: number;
   inDom: number;
   drawn: number;
   fcp: number | null;
@@ -51,14 +60,23 @@ async function firstScreen(browser: Browser, origin: string, marker: string): Pr
     const page = await context.newPage();
     await page.goto('/', { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __benchFirstText?: unknown }).__benchFirstText, null, { timeout: 30_000 });
+    // The paint entry is queued a little after the frame.
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 2000 }).catch(() => undefined);
     return await page.evaluate(() => {
-      const shown = (window as unknown as { __benchFirstText: { inDom: number; drawn: number } }).__benchFirstText;
+      const probe = window as unknown as { __benchFirstText: { inDom: number; drawn: number }; __benchFirstRender: number | null };
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
       const scripts = performance
         .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js'))
-        .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).encodedBodySize || 0), 0);
-      return { inDom: shown.inDom, drawn: shown.drawn, fcp: fcp ? fcp.startTime : null, scriptBytes: scripts };
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => e.name.endsWith('.js'));
+      return {
+        scriptsLoaded: Math.max(0, ...scripts.map((e) => e.responseEnd)),
+        firstRender: probe.__benchFirstRender ?? probe.__benchFirstText.inDom,
+        inDom: probe.__benchFirstText.inDom,
+        drawn: probe.__benchFirstText.drawn,
+        fcp: fcp ? fcp.startTime : null,
+        scriptBytes: scripts.reduce((sum, e) => sum + (e.encodedBodySize || 0), 0),
+      };
     });
   } finally {
     await context.close();
@@ -141,6 +159,8 @@ async function main() {
         web: { app: appWeb, baseline: baseWeb },
         android: { app: appHbc, baseline: baseHbc },
         firstContentfulPaint: { app: fcpOf(app), baseline: fcpOf(base) },
+        scriptsLoaded: { app: spread(app.map((r) => r.scriptsLoaded)), baseline: spread(base.map((r) => r.scriptsLoaded)) },
+        firstRender: { app: spread(app.map((r) => r.firstRender)), baseline: spread(base.map((r) => r.firstRender)) },
         textInDom: { app: spread(app.map((r) => r.inDom)), baseline: spread(base.map((r) => r.inDom)) },
         scriptBytesLoadedByFirstScreen: { app: app[0].scriptBytes, baseline: base[0].scriptBytes },
       },
