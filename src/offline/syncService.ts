@@ -1,5 +1,6 @@
-import { api, isRequestFailure } from '@/config/api';
+import { api, AUTH_TOKEN_KEY, isRequestFailure } from '@/config/api';
 import { fetchNetworkState, type NetworkState } from '@/platform/network';
+import * as secureStore from '@/platform/secureStore';
 import { checkpointApi } from '@/services/checkpointApi';
 import type { PendingIncident, PendingScan, SyncResult } from '@/types';
 import { compressImageAsync } from '@/utils/image';
@@ -54,6 +55,20 @@ export async function uploadIncidentPhotoForSync(uri: string): Promise<string> {
   return url;
 }
 
+/**
+ * Without a token every call would be refused, and each refusal sends the app to the login screen
+ * again, wiping what the guard is typing there. A failed read lets the server decide.
+ */
+async function signedIn(): Promise<boolean> {
+  try {
+    return !!(await secureStore.getItem(AUTH_TOKEN_KEY));
+  } catch {
+    return true;
+  }
+}
+
+const isUnauthorized = (error: unknown) => isRequestFailure(error) && error.status === 401;
+
 async function syncScans(queued: PendingScan[]): Promise<number> {
   let scansSynced = 0;
   try {
@@ -75,6 +90,11 @@ async function syncScans(queued: PendingScan[]): Promise<number> {
         const status = isRequestFailure(error) ? error.status : undefined;
         console.log(`❌ Failed to resolve nfc_uid: ${scan.nfc_uid}`, status);
         if (status === 404) console.log(`⚠️ Checkpoint not found for nfc_uid: ${scan.nfc_uid}. Will retry later.`);
+        if (isUnauthorized(error)) {
+          // Signed out: the rest waits in the queue for the next sign-in; nothing is sent.
+          console.log('⚠️ Sync stopped: signed out');
+          return scansSynced;
+        }
         keep.push(scan);
       }
     }
@@ -118,11 +138,17 @@ async function syncIncidents(queued: PendingIncident[]): Promise<number> {
   return incidentsSynced;
 }
 
-/** One pass over both lists; fails only when reading the queue fails. */
+/** One pass over both lists; fails only when reading the queue fails. Signed out, it waits. */
 export async function syncAll(): Promise<SyncResult> {
-  if (!(await isOnline())) return { scansSynced: 0, incidentsSynced: 0 };
+  const nothing = { scansSynced: 0, incidentsSynced: 0 };
+  if (!(await isOnline())) return nothing;
+  if (!(await signedIn())) {
+    console.log('Sync skipped: not signed in');
+    return nothing;
+  }
   const [scans, incidents] = await Promise.all([getPendingScans(), getPendingIncidents()]);
   const scansSynced = scans.length > 0 ? await syncScans(scans) : 0;
-  const incidentsSynced = incidents.length > 0 ? await syncIncidents(incidents) : 0;
+  // A 401 during the scans step signed the user out: the incidents wait for the next sign-in.
+  const incidentsSynced = incidents.length > 0 && (await signedIn()) ? await syncIncidents(incidents) : 0;
   return { scansSynced, incidentsSynced };
 }

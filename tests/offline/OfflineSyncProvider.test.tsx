@@ -11,6 +11,7 @@ import * as dialogs from '../fakes/dialogs';
 import * as http from '../fakes/http';
 import * as keyValueStore from '../fakes/keyValueStore';
 import * as network from '../fakes/network';
+import * as secureStore from '../fakes/secureStore';
 import { incident, scan } from './fixtures';
 
 function Reader() {
@@ -52,6 +53,7 @@ const OFFLINE = { isConnected: true, isInternetReachable: false };
 const passes = () => http.requestsTo('GET', /^\/checkpoints\/by-nfc\//).length;
 
 beforeEach(() => {
+  secureStore.signIn();
   clearCheckpointCache();
   http.route('GET', /^\/checkpoints\/by-nfc\//, { status: 200, body: { id: 5, nfc_uid: 'A', label: 'Είσοδος' } });
 });

@@ -16,6 +16,7 @@ import type { PendingCounts, PendingIncident, PendingScan } from '@/types';
 import * as http from '../fakes/http';
 import * as keyValueStore from '../fakes/keyValueStore';
 import * as network from '../fakes/network';
+import * as secureStore from '../fakes/secureStore';
 import { checkpointIdOf, FakePatrolServer, healthy, type BatchBehaviour } from './fakePatrolServer';
 
 const CASES = 2500;
@@ -244,7 +245,10 @@ async function runCase(seed: number) {
 }
 
 describe('offline queue and sync under random interleavings', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    secureStore.signIn();
+  });
   afterEach(() => jest.useRealTimers());
 
   it('lose no accepted record and remove none before the server confirmed it', async () => {

@@ -13,6 +13,7 @@ import type { PendingIncident, PendingScan } from '@/types';
 
 import type * as Http from '../fakes/http';
 import type * as KeyValueStore from '../fakes/keyValueStore';
+import * as secureStore from '../fakes/secureStore';
 import { incident, scan } from './fixtures';
 import { FakePatrolServer } from './fakePatrolServer';
 
@@ -104,7 +105,11 @@ async function passStoppedAt(stopAt: number) {
 }
 
 describe('a sync pass stopped at any wait', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    // The signed-in user outlives a restart of the app (the secure store is the phone's).
+    secureStore.signIn();
+  });
   afterEach(() => jest.useRealTimers());
 
   it('loses and duplicates nothing once the app starts again and syncs', async () => {

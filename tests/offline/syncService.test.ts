@@ -11,6 +11,7 @@ import * as http from '../fakes/http';
 import * as imageManipulator from '../fakes/imageManipulator';
 import * as keyValueStore from '../fakes/keyValueStore';
 import * as network from '../fakes/network';
+import * as secureStore from '../fakes/secureStore';
 import { incident, scan } from './fixtures';
 
 const photoDir = mkdtempSync(join(tmpdir(), 'sync-photo-'));
@@ -21,6 +22,7 @@ const photoUri = `file://${photoPath}`;
 let events = 0;
 let unsubscribe: () => void;
 beforeEach(() => {
+  secureStore.signIn();
   clearCheckpointCache();
   events = 0;
   unsubscribe = addEventListener('offlineQueueChanged', () => events++);
@@ -220,6 +222,32 @@ describe('syncAll', () => {
     expect(await syncAll()).toEqual({ scansSynced: 1, incidentsSynced: 0 });
     expect(console.log).toHaveBeenCalledWith('Error syncing scans:', new Error('disk full'));
     expect(await getPendingScans()).toEqual([scan(1, { nfc_uid: 'A' })]);
+  });
+});
+
+describe('syncAll when signed out', () => {
+  it('sends nothing and leaves the queue as it is without a stored token', async () => {
+    secureStore.reset();
+    await enqueueScan(scan(1, { nfc_uid: 'A' }));
+    await enqueueIncident(incident(1));
+    http.requests.length = 0;
+
+    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0 });
+    expect(http.requests).toEqual([]);
+    expect(await getPendingScans()).toHaveLength(1);
+    expect(await getPendingIncidents()).toHaveLength(1);
+  });
+
+  it('stops at the first 401: no further lookups, no batches, everything stays queued', async () => {
+    http.route('GET', /^\/checkpoints\/by-nfc\//, { status: 401, body: { message: 'Η σύνδεση έληξε' } });
+    await enqueueScan(scan(1, { nfc_uid: 'A' }));
+    await enqueueScan(scan(2, { nfc_uid: 'B' }));
+    await enqueueIncident(incident(1));
+
+    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0 });
+    expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /checkpoints/by-nfc/A']);
+    expect(await getPendingScans()).toHaveLength(2);
+    expect(await getPendingIncidents()).toHaveLength(1);
   });
 });
 

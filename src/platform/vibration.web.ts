@@ -1,0 +1,9 @@
+/**
+ * The app's patterns start with a pause (Android's form); the browser's Vibration API starts
+ * with a vibration, so a zero-length vibration goes first.
+ */
+export function vibrate(pattern: number[]): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+    navigator.vibrate([0, ...pattern]);
+  }
+}
