@@ -9,7 +9,11 @@ import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
 
 import * as http from '../fakes/http';
 import * as network from '../fakes/network';
+import * as secureStore from '../fakes/secureStore';
 import { incident, scan } from '../offline/fixtures';
+
+// A sync runs only for a signed-in user.
+beforeEach(() => secureStore.signIn());
 
 const OFFLINE_TEXT = 'Offline mode \u2013 οι ενέργειες θα σταλούν μόλις υπάρξει σύνδεση';
 const SYNCING_TEXT = 'Γίνεται συγχρονισμός\u2026';
