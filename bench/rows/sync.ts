@@ -85,7 +85,7 @@ async function bareLoop(bench: BenchServer, token: string, scans: PendingScan[],
 }
 
 async function main() {
-  const runs = runCount(15);
+  const runs = runCount(21);
   const bench = await startBenchServer();
   try {
     // The app's HTTP client reads its server address when it loads.
