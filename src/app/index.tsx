@@ -8,7 +8,6 @@ import { ActionButton } from '@/components/home/ActionButton';
 import { StatusCard } from '@/components/home/StatusCard';
 import { StatusTile } from '@/components/home/StatusTile';
 import { useGpsStatus, type GpsStatus } from '@/components/home/useGpsStatus';
-import { greekCapitals } from '@/components/patrol/styles';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY, isRequestFailure, patrolsApi } from '@/config/api';
 import { usePatrol } from '@/context/PatrolContext';
 import { useSettings } from '@/context/SettingsContext';
@@ -19,6 +18,7 @@ import { clearCheckpointCache } from '@/services/checkpointApi';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import type { AuthUser, Patrol } from '@/types';
 import { isSupervisorRole, parseStoredUser, readStoredCredentials, roleOf } from '@/utils/credentials';
+import { greekCapitals } from '@/utils/greekCapitals';
 
 const logo = require('../../assets/logo.png');
 

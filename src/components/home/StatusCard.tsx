@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { greekCapitals } from '@/components/patrol/styles';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import type { Patrol } from '@/types';
+import { greekCapitals } from '@/utils/greekCapitals';
 
 /** Whether a patrol is active, which one and where, with the time of the last redraw. */
 export function StatusCard({ patrol, time }: { patrol: Patrol | null; time: string }) {

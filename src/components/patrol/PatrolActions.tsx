@@ -4,8 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { SosButton } from '@/components/SosButton';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { greekCapitals } from '@/utils/greekCapitals';
 
-import { cardStyles, greekCapitals } from './styles';
+import { cardStyles } from './styles';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

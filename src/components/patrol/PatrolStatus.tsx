@@ -3,9 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import type { Patrol } from '@/types';
+import { greekCapitals } from '@/utils/greekCapitals';
 
 import { formatStartedAt } from './patrolClock';
-import { cardStyles, greekCapitals } from './styles';
+import { cardStyles } from './styles';
 
 export function StatusHeader({ id }: { id: string }) {
   return (
