@@ -94,7 +94,8 @@ function append(key: string, record: object): Promise<void> {
     const list = await readList<unknown>(key);
     list.push(record);
     const text = JSON.stringify(list);
-    const bytes = utf8Length(text);
+    // A UTF-8 character takes one to three bytes per UTF-16 unit: count only when it can matter.
+    const bytes = text.length * 3 <= MAX_LIST_BYTES ? text.length : utf8Length(text);
     if (bytes > MAX_LIST_BYTES) {
       console.log(`❌ Offline queue full: ${key} would hold ${bytes} bytes (limit ${MAX_LIST_BYTES})`);
       throw new OfflineQueueFullError(key, bytes);
