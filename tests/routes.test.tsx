@@ -1,6 +1,6 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 
-import { PATROLS_TITLES } from '@/app/patrols/_layout';
+import { PATROLS_TITLES } from '@/config/routes';
 
 import * as secureStore from './fakes/secureStore';
 

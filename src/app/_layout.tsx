@@ -5,22 +5,14 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { ConnectionStatusBar } from '@/components/ConnectionStatusBar';
 import { API_CONFIG_ERROR } from '@/config/env';
+import { rootStackOptions } from '@/config/routes';
 import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
 import { PatrolProvider } from '@/context/PatrolContext';
 import { SettingsProvider } from '@/context/SettingsContext';
 import { DialogHost } from '@/platform/dialogs';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
-export const rootStackOptions = {
-  headerShown: false,
-  animation: 'slide_from_right',
-  contentStyle: { backgroundColor: Colors.background },
-  headerStyle: { backgroundColor: Colors.background },
-  headerTintColor: Colors.textPrimary,
-  headerTitleStyle: { fontWeight: '600' },
-} as const;
-
-export function RootLayoutContent() {
+function RootLayoutContent() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
