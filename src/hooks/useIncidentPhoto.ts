@@ -53,5 +53,5 @@ export function useIncidentPhoto() {
 
   const removePhoto = () => setPhoto(null);
 
-  return { photo, setPhoto, handlePhotoPress, takePhoto, pickImage, removePhoto };
+  return { photo, handlePhotoPress, removePhoto };
 }

@@ -258,7 +258,6 @@ export function useLearnMode() {
     toggleTorch: () => setTorchOn((on) => !on),
     nfcReading,
     loadBuildings,
-    resetForm,
     handleQrPress,
     handleQrScanned,
     handleNfcPress,
