@@ -9,6 +9,7 @@ import { StatusCard } from '@/components/home/StatusCard';
 import { StatusTile } from '@/components/home/StatusTile';
 import { useGpsStatus, type GpsStatus } from '@/components/home/useGpsStatus';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY, isRequestFailure, patrolsApi } from '@/config/api';
+import { patrolRoute } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
 import { useSettings } from '@/context/SettingsContext';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
@@ -33,10 +34,6 @@ function hasId(patrol: unknown): patrol is Patrol {
   if (!patrol || typeof patrol !== 'object') return false;
   const id = (patrol as { id?: unknown }).id;
   return id !== undefined && id !== null && id !== '';
-}
-
-function patrolRoute(patrol: Patrol) {
-  return `/patrols/${encodeURIComponent(String(patrol.id))}` as const;
 }
 
 function nonEmpty(value: unknown): string | undefined {
@@ -105,7 +102,7 @@ export default function HomeScreen() {
       const patrol = await patrolsApi.start();
       if (hasId(patrol)) {
         setActivePatrol(patrol);
-        router.push(patrolRoute(patrol));
+        router.push(patrolRoute(patrol.id));
       } else {
         showDialog('Σφάλμα', 'Δεν ελήφθη σωστό patrol id.');
       }
@@ -114,7 +111,7 @@ export default function HomeScreen() {
       const open = isRequestFailure(error) && error.status === 400 ? (error.body as { patrol?: unknown } | undefined)?.patrol : undefined;
       if (hasId(open)) {
         setActivePatrol(open);
-        router.push(patrolRoute(open));
+        router.push(patrolRoute(open.id));
       } else {
         console.log('Start patrol error', isRequestFailure(error) && error.body !== undefined ? error.body : error);
         showDialog('Σφάλμα', 'Αποτυχία έναρξης περιπολίας.');
@@ -125,7 +122,7 @@ export default function HomeScreen() {
   };
 
   const handleContinuePatrol = () => {
-    if (activePatrol) router.push(patrolRoute(activePatrol));
+    if (activePatrol) router.push(patrolRoute(activePatrol.id));
   };
 
   const handleLogout = () => {

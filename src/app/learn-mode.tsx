@@ -23,13 +23,14 @@ import {
   SectionTitle,
   TagSourceButton,
 } from '@/components/supervisor/LearnFormParts';
+import { textParam } from '@/config/routes';
 import { useLearnMode } from '@/hooks/useLearnMode';
 import { useSupervisorAccess } from '@/hooks/useSupervisorAccess';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 export default function LearningModeScreen() {
   const params = useLocalSearchParams<{ nfc_uid?: string | string[] }>();
-  const nfcUid = Array.isArray(params.nfc_uid) ? params.nfc_uid[0] : params.nfc_uid;
+  const nfcUid = textParam(params.nfc_uid);
   const learn = useLearnMode();
   const checking = useSupervisorAccess('Μόνο administrators και supervisors έχουν πρόσβαση στο Learning Mode.', () => {
     void learn.loadBuildings();

@@ -15,6 +15,7 @@ import {
 
 import { LoginField } from '@/components/login/LoginField';
 import { api, AUTH_TOKEN_KEY, AUTH_USER_KEY, bodyField, isRequestFailure } from '@/config/api';
+import { patrolRoute } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
 import { showDialog } from '@/platform/dialogs';
 import * as secureStore from '@/platform/secureStore';
@@ -50,7 +51,7 @@ export default function LoginScreen() {
       await secureStore.setItem(AUTH_USER_KEY, JSON.stringify(user));
       const patrol = await fetchActivePatrol();
       if (patrol && patrol.id !== undefined && patrol.id !== null) {
-        router.replace(`/patrols/${encodeURIComponent(String(patrol.id))}`);
+        router.replace(patrolRoute(patrol.id));
       } else {
         router.replace('/');
       }

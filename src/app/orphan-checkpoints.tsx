@@ -5,6 +5,7 @@ import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { BuildingAssignList, BuildingPickerSheet } from '@/components/supervisor/BuildingPicker';
 import { NoOrphans, OrphanCheckpointCard, OrphansLoadingCard } from '@/components/supervisor/OrphanCheckpointCard';
 import { OrphansHeader } from '@/components/supervisor/OrphansHeader';
+import { backOrHome } from '@/config/routes';
 import { useOrphanCheckpoints } from '@/hooks/useOrphanCheckpoints';
 import { useSupervisorAccess } from '@/hooks/useSupervisorAccess';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
@@ -18,8 +19,7 @@ export default function OrphanCheckpointsScreen() {
 
   if (checking) return <FullScreenSpinner />;
 
-  // Opened straight from an address there is nothing to go back to: home then.
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = () => backOrHome(router);
   const selected = orphans.selected;
 
   return (

@@ -1,3 +1,5 @@
+import type { ImperativeRouter } from 'expo-router';
+
 import { Colors } from '@/theme';
 
 /** The look every stack shares: dark pages and, where a header is drawn, a dark header. */
@@ -27,3 +29,19 @@ export const PATROLS_TITLES = {
   scan: 'Σάρωση Σημείου',
   incident: 'Αναφορά Περιστατικού',
 } as const;
+
+/** A route parameter as one text: the first of repeated values, "" when it is absent. */
+export function textParam(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** The patrol screen of one patrol; the id is one path segment whatever it holds. */
+export function patrolRoute(id: number | string) {
+  return `/patrols/${encodeURIComponent(String(id))}` as const;
+}
+
+/** Back to the previous screen; a screen opened straight from an address has none, so home. */
+export function backOrHome(router: ImperativeRouter): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { NO_BUILDING_LABEL } from '@/components/supervisor/BuildingPicker';
 import { failureDetail, requestFailureKind } from '@/components/supervisor/requestFailureKind';
 import { bodyField } from '@/config/api';
+import { backOrHome } from '@/config/routes';
 import { useCameraPermission } from '@/platform/camera';
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
@@ -147,7 +148,7 @@ export function useLearnMode() {
     setNfcReading(false);
   };
 
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = () => backOrHome(router);
 
   const handleSave = async () => {
     if (savingNow.current) return;

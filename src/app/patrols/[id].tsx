@@ -9,6 +9,7 @@ import { PendingCard } from '@/components/patrol/PendingCard';
 import { usePatrolClock } from '@/components/patrol/patrolClock';
 import { useEndPatrol } from '@/components/patrol/useEndPatrol';
 import { usePatrolTorch } from '@/components/patrol/usePatrolTorch';
+import { backOrHome, textParam } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
 import { useAutoNfcRecording } from '@/hooks/useAutoNfcRecording';
 import { useAutoNfcScanner } from '@/hooks/useAutoNfcScanner';
@@ -16,16 +17,11 @@ import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Torch } from '@/platform/torch';
 import { Colors, Spacing } from '@/theme';
 
-function routeId(value: string | string[] | undefined): string {
-  if (Array.isArray(value)) return value[0] ?? '';
-  return value ?? '';
-}
-
 // Scanner failures are for the developer log only.
 const logScannerError = (error: unknown) => console.log('Auto NFC scanner error:', error);
 
 export default function PatrolDetailsScreen() {
-  const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
+  const id = textParam(useLocalSearchParams<{ id?: string | string[] }>().id);
   const router = useRouter();
   const { activePatrol, clearActivePatrol } = usePatrol();
   const { isOnline, isSyncing, pendingCounts, manualSync } = useOfflineSync();
@@ -43,14 +39,7 @@ export default function PatrolDetailsScreen() {
   const durationText = usePatrolClock(activePatrol);
   const { isTorchOn, handleTorchToggle, handleTorchUnavailable } = usePatrolTorch();
 
-  if (!hasId) {
-    return (
-      <ErrorCard
-        message="Δεν βρέθηκε ID περιπολίας."
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-      />
-    );
-  }
+  if (!hasId) return <ErrorCard message="Δεν βρέθηκε ID περιπολίας." onBack={() => backOrHome(router)} />;
 
   const handleScanCheckpoint = () => router.push({ pathname: '/patrols/scan', params: { patrolId: id } });
   const handleAddIncident = () => router.push({ pathname: '/patrols/incident', params: { patrolId: id } });

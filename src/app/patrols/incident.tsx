@@ -14,16 +14,13 @@ import {
   SubmitButton,
 } from '@/components/incident/IncidentParts';
 import { AUTH_TOKEN_KEY } from '@/config/api';
+import { textParam } from '@/config/routes';
 import { useIncidentPhoto } from '@/hooks/useIncidentPhoto';
 import { useIncidentSubmit } from '@/hooks/useIncidentSubmit';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import * as secureStore from '@/platform/secureStore';
 import { Colors, Spacing } from '@/theme';
 import type { Severity } from '@/types';
-
-function textParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
 
 export default function IncidentScreen() {
   const router = useRouter();

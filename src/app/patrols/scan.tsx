@@ -7,6 +7,7 @@ import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { NfcReadOverlay } from '@/components/NfcReadOverlay';
 import { QrScannerSheet } from '@/components/QrScannerSheet';
 import { CodeField, QrArea, ScanButton, ScanHeader } from '@/components/scan/ScanParts';
+import { textParam } from '@/config/routes';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
 import { useScanSubmit } from '@/hooks/useScanSubmit';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
@@ -14,10 +15,6 @@ import { useCameraPermission } from '@/platform/camera';
 import { showDialog } from '@/platform/dialogs';
 import { Colors, FontSize, Spacing } from '@/theme';
 import { parseStoredUser, readStoredCredentials, roleOf } from '@/utils/credentials';
-
-function textParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
 
 export default function ScanCheckpointScreen() {
   const router = useRouter();
