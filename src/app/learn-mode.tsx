@@ -1,7 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams } from 'expo-router';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -11,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { BusyButton } from '@/components/BusyButton';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { NfcReadOverlay } from '@/components/NfcReadOverlay';
 import { QrScannerSheet } from '@/components/QrScannerSheet';
@@ -74,23 +73,15 @@ export default function LearningModeScreen() {
           numberOfLines={3}
         />
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Αποθήκευση"
-          accessibilityState={{ disabled: !learn.canSave, busy: learn.saving }}
+        <BusyButton
+          label="Αποθήκευση"
+          icon="save"
+          busy={learn.saving}
           disabled={!learn.canSave}
           onPress={learn.handleSave}
-          style={[styles.save, !learn.canSave && styles.disabled]}
-        >
-          {learn.saving ? (
-            <ActivityIndicator size="small" color={Colors.textPrimary} testID="save-spinner" />
-          ) : (
-            <>
-              <Ionicons name="save" size={20} color={Colors.textPrimary} />
-              <Text style={styles.saveText}>Αποθήκευση</Text>
-            </>
-          )}
-        </Pressable>
+          spinnerTestID="save-spinner"
+          style={styles.save}
+        />
         <Pressable accessibilityRole="button" onPress={learn.goBack} style={styles.back}>
           <Text style={styles.backText}>Επιστροφή</Text>
         </Pressable>
@@ -115,18 +106,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.md, gap: Spacing.sm, paddingBottom: Spacing.xxl },
   sources: { flexDirection: 'row', gap: Spacing.md },
-  save: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.sm,
-    minHeight: 56,
-    marginTop: Spacing.lg,
-    borderRadius: BorderRadius.md,
-    backgroundColor: Colors.primary,
-  },
-  disabled: { opacity: 0.7 },
-  saveText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.bold },
+  save: { marginTop: Spacing.lg },
   back: {
     alignItems: 'center',
     justifyContent: 'center',

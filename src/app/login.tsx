@@ -2,7 +2,6 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Platform,
@@ -13,13 +12,14 @@ import {
   View,
 } from 'react-native';
 
+import { BusyButton } from '@/components/BusyButton';
 import { LoginField } from '@/components/login/LoginField';
 import { api, AUTH_TOKEN_KEY, AUTH_USER_KEY, bodyField, isRequestFailure } from '@/config/api';
 import { patrolRoute } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
 import { showDialog } from '@/platform/dialogs';
 import * as secureStore from '@/platform/secureStore';
-import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 const logo = require('../../assets/logo.png');
 
@@ -108,23 +108,15 @@ export default function LoginScreen() {
           }
         />
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Σύνδεση"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <BusyButton
+          label="Σύνδεση"
+          icon="arrow-forward"
+          iconAfter
+          busy={busy}
           onPress={handleLogin}
+          spinnerTestID="login-spinner"
           style={[styles.button, busy && styles.buttonBusy]}
-        >
-          {busy ? (
-            <ActivityIndicator size="small" color={Colors.textPrimary} testID="login-spinner" />
-          ) : (
-            <>
-              <Text style={styles.buttonText}>Σύνδεση</Text>
-              <Ionicons name="arrow-forward" size={20} color={Colors.textPrimary} />
-            </>
-          )}
-        </Pressable>
+        />
 
         <Text style={styles.footer}>Tolvaren v1.0</Text>
       </ScrollView>
@@ -147,17 +139,7 @@ const styles = StyleSheet.create({
   },
   subheading: { color: Colors.textSecondary, fontSize: FontSize.md, textAlign: 'center', marginBottom: Spacing.xl },
   eye: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.sm,
-    minHeight: 56,
-    borderRadius: BorderRadius.md,
-    backgroundColor: Colors.primary,
-    marginTop: Spacing.sm,
-  },
-  buttonBusy: { backgroundColor: Colors.primaryDark, opacity: 0.7 },
-  buttonText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.semibold },
+  button: { marginTop: Spacing.sm },
+  buttonBusy: { backgroundColor: Colors.primaryDark },
   footer: { color: Colors.textMuted, fontSize: FontSize.xs, textAlign: 'center', marginTop: Spacing.xl },
 });

@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
+import { BusyButton } from '@/components/BusyButton';
 import { ErrorCard } from '@/components/ErrorCard';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import {
@@ -11,7 +12,6 @@ import {
   IncidentHeader,
   PhotoField,
   SeverityPicker,
-  SubmitButton,
 } from '@/components/incident/IncidentParts';
 import { AUTH_TOKEN_KEY } from '@/config/api';
 import { textParam } from '@/config/routes';
@@ -93,7 +93,13 @@ export default function IncidentScreen() {
           onRemove={removePhoto}
         />
 
-        <SubmitButton busy={submitting} onPress={() => handleSubmit({ title, description, severity, photo })} />
+        <BusyButton
+          label="Υποβολή Αναφοράς"
+          icon="send"
+          busy={submitting}
+          onPress={() => handleSubmit({ title, description, severity, photo })}
+          style={styles.submit}
+        />
         <CancelButton onPress={() => router.back()} />
       </ScrollView>
     </KeyboardAvoidingView>
@@ -103,4 +109,5 @@ export default function IncidentScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.md, gap: Spacing.sm, paddingBottom: Spacing.xl },
+  submit: { marginTop: Spacing.md },
 });

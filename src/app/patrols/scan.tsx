@@ -2,11 +2,12 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { BusyButton } from '@/components/BusyButton';
 import { ErrorCard } from '@/components/ErrorCard';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { NfcReadOverlay } from '@/components/NfcReadOverlay';
 import { QrScannerSheet } from '@/components/QrScannerSheet';
-import { CodeField, QrArea, ScanButton, ScanHeader } from '@/components/scan/ScanParts';
+import { CodeField, QrArea, ScanHeader } from '@/components/scan/ScanParts';
 import { textParam } from '@/config/routes';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
 import { useScanSubmit } from '@/hooks/useScanSubmit';
@@ -86,11 +87,11 @@ export default function ScanCheckpointScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ScanHeader patrolId={patrolId} />
         <QrArea onPress={handleQrPress} />
-        <ScanButton label="Σάρωση NFC" icon="radio" variant="primary" onPress={handleNfcPress} />
+        <BusyButton label="Σάρωση NFC" icon="radio" onPress={handleNfcPress} />
         <Text style={styles.label}>Ή εισάγετε κωδικό χειροκίνητα</Text>
         <CodeField value={code} onChangeText={setCode} />
-        <ScanButton label="Καταχώρηση" icon="checkmark-circle" variant="success" busy={submitting} onPress={handleScan} />
-        <ScanButton label="Επιστροφή" icon="arrow-back" variant="plain" onPress={() => router.back()} />
+        <BusyButton label="Καταχώρηση" icon="checkmark-circle" tone="success" busy={submitting} onPress={handleScan} />
+        <BusyButton label="Επιστροφή" icon="arrow-back" tone="plain" onPress={() => router.back()} />
       </ScrollView>
 
       <QrScannerSheet

@@ -127,28 +127,6 @@ function Progress({ text }: { text: string }) {
   );
 }
 
-export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Υποβολή Αναφοράς"
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={[styles.submit, busy && styles.busy]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={Colors.textPrimary} />
-      ) : (
-        <>
-          <Ionicons name="send" size={20} color={Colors.textPrimary} />
-          <Text style={styles.submitText}>Υποβολή Αναφοράς</Text>
-        </>
-      )}
-    </Pressable>
-  );
-}
-
 export function CancelButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.cancel}>
@@ -241,18 +219,6 @@ const styles = StyleSheet.create({
   photoButtonText: { fontSize: FontSize.md, fontWeight: FontWeight.semibold },
   progress: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   progressText: { color: Colors.textSecondary, fontSize: FontSize.sm },
-  submit: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.sm,
-    minHeight: 56,
-    marginTop: Spacing.md,
-    borderRadius: BorderRadius.md,
-    backgroundColor: Colors.primary,
-  },
-  busy: { opacity: 0.7 },
-  submitText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.bold },
   cancel: {
     minHeight: 52,
     alignItems: 'center',

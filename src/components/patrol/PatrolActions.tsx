@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BusyButton } from '@/components/BusyButton';
 import { SosButton } from '@/components/SosButton';
-import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { greekCapitals } from '@/utils/greekCapitals';
 
 import { cardStyles } from './styles';
@@ -94,24 +95,16 @@ export function QuickActions({ isTorchOn, onTorchToggle }: { isTorchOn: boolean;
 
 export function EndPatrolButton({ disabled, busy, onPress }: { disabled: boolean; busy: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Τερματισμός Περιπολίας"
-      accessibilityState={{ disabled, busy }}
+    <BusyButton
+      label="Τερματισμός Περιπολίας"
+      icon="stop-circle"
+      tone="danger"
+      busy={busy}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.endButton, disabled && styles.endDisabled]}
       testID="end-patrol"
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={Colors.textPrimary} />
-      ) : (
-        <>
-          <Ionicons name="stop-circle" size={22} color={Colors.textPrimary} />
-          <Text style={styles.endText}>Τερματισμός Περιπολίας</Text>
-        </>
-      )}
-    </Pressable>
+      style={disabled && styles.endDisabled}
+    />
   );
 }
 
@@ -126,15 +119,5 @@ const styles = StyleSheet.create({
   torchOn: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   quickLabel: { fontSize: FontSize.sm, fontWeight: FontWeight.semibold },
   sosCard: { borderColor: Colors.danger, overflow: 'hidden' },
-  endButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.sm,
-    minHeight: 56,
-    borderRadius: BorderRadius.md,
-    backgroundColor: Colors.danger,
-  },
   endDisabled: { opacity: 0.5 },
-  endText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.bold },
 });

@@ -1,10 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export function ScanHeader({ patrolId }: { patrolId: string }) {
   return (
@@ -45,38 +42,6 @@ export function CodeField({ value, onChangeText }: { value: string; onChangeText
         style={styles.input}
       />
     </View>
-  );
-}
-
-interface ButtonProps {
-  label: string;
-  icon: Glyph;
-  onPress: () => void;
-  variant: 'primary' | 'success' | 'plain';
-  busy?: boolean;
-}
-
-/** A full-width action; while busy it is disabled, dimmed and shows a spinner instead of glyph and label. */
-export function ScanButton({ label, icon, onPress, variant, busy = false }: ButtonProps) {
-  const filled = variant !== 'plain';
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={[styles.button, styles[variant], busy && styles.busy]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={Colors.textPrimary} />
-      ) : (
-        <>
-          <Ionicons name={icon} size={22} color={filled ? Colors.textPrimary : Colors.textSecondary} />
-          <Text style={[styles.buttonText, !filled && styles.plainText]}>{label}</Text>
-        </>
-      )}
-    </Pressable>
   );
 }
 
@@ -127,20 +92,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.inputBackground,
   },
   input: { flex: 1, minHeight: 48, color: Colors.textPrimary, fontSize: FontSize.md, paddingVertical: Spacing.sm },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.sm,
-    minHeight: 56,
-    paddingHorizontal: Spacing.lg,
-    borderRadius: BorderRadius.md,
-    borderWidth: 1,
-  },
-  primary: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  success: { backgroundColor: Colors.success, borderColor: Colors.success },
-  plain: { backgroundColor: Colors.cardBackground, borderColor: Colors.border },
-  busy: { opacity: 0.7 },
-  buttonText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.bold },
-  plainText: { color: Colors.textSecondary },
 });
