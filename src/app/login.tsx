@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
-import { LoginField } from '@/components/login/LoginField';
+import { IconField } from '@/components/IconField';
 import { api, AUTH_TOKEN_KEY, AUTH_USER_KEY, bodyField, isRequestFailure } from '@/config/api';
 import { patrolRoute } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
@@ -75,7 +75,7 @@ export default function LoginScreen() {
         <Text style={styles.heading}>Καλώς ήρθατε</Text>
         <Text style={styles.subheading}>Συνδεθείτε για να ξεκινήσετε την περιπολία σας</Text>
 
-        <LoginField
+        <IconField
           icon="person-outline"
           placeholder="Username"
           accessibilityLabel="Username"
@@ -84,8 +84,9 @@ export default function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="next"
+          style={styles.field}
         />
-        <LoginField
+        <IconField
           icon="lock-closed-outline"
           placeholder="Password"
           accessibilityLabel="Password"
@@ -96,6 +97,7 @@ export default function LoginScreen() {
           autoCorrect={false}
           returnKeyType="go"
           onSubmitEditing={busy ? undefined : handleLogin}
+          style={styles.field}
           trailing={
             <Pressable
               accessibilityRole="button"
@@ -138,6 +140,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm,
   },
   subheading: { color: Colors.textSecondary, fontSize: FontSize.md, textAlign: 'center', marginBottom: Spacing.xl },
+  field: { marginBottom: Spacing.md },
   eye: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   button: { marginTop: Spacing.sm },
   buttonBusy: { backgroundColor: Colors.primaryDark },

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, Spacing } from '@/theme';
 
@@ -8,12 +8,14 @@ type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   icon: ComponentProps<typeof Ionicons>['name'];
   /** Drawn at the right end of the field, e.g. the password's eye toggle. */
   trailing?: ReactNode;
+  /** The box's margins on the screen. */
+  style?: StyleProp<ViewStyle>;
 };
 
-/** A text field with a leading glyph, as on the sign-in form. */
-export function LoginField({ icon, trailing, ...input }: Props) {
+/** A text field with a leading glyph. */
+export function IconField({ icon, trailing, style, ...input }: Props) {
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, style]}>
       <Ionicons name={icon} size={20} color={Colors.textMuted} style={styles.icon} />
       <TextInput {...input} style={styles.input} placeholderTextColor={Colors.inputPlaceholder} />
       {trailing}
@@ -31,7 +33,6 @@ const styles = StyleSheet.create({
     borderColor: Colors.inputBorder,
     borderRadius: BorderRadius.md,
     paddingLeft: Spacing.md,
-    marginBottom: Spacing.md,
   },
   icon: { marginRight: Spacing.sm },
   input: { flex: 1, minHeight: 48, color: Colors.textPrimary, fontSize: FontSize.md, paddingVertical: Spacing.sm },

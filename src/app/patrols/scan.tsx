@@ -5,9 +5,10 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 're
 import { BusyButton } from '@/components/BusyButton';
 import { ErrorCard } from '@/components/ErrorCard';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { IconField } from '@/components/IconField';
 import { NfcReadOverlay } from '@/components/NfcReadOverlay';
 import { QrScannerSheet } from '@/components/QrScannerSheet';
-import { CodeField, QrArea, ScanHeader } from '@/components/scan/ScanParts';
+import { QrArea, ScanHeader } from '@/components/scan/ScanParts';
 import { textParam } from '@/config/routes';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
 import { useScanSubmit } from '@/hooks/useScanSubmit';
@@ -89,7 +90,15 @@ export default function ScanCheckpointScreen() {
         <QrArea onPress={handleQrPress} />
         <BusyButton label="Σάρωση NFC" icon="radio" onPress={handleNfcPress} />
         <Text style={styles.label}>Ή εισάγετε κωδικό χειροκίνητα</Text>
-        <CodeField value={code} onChangeText={setCode} />
+        <IconField
+          icon="keypad"
+          value={code}
+          onChangeText={setCode}
+          placeholder="Κωδικός Checkpoint / NFC UID"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="default"
+        />
         <BusyButton label="Καταχώρηση" icon="checkmark-circle" tone="success" busy={submitting} onPress={handleScan} />
         <BusyButton label="Επιστροφή" icon="arrow-back" tone="plain" onPress={() => router.back()} />
       </ScrollView>

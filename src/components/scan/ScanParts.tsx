@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 
@@ -24,24 +24,6 @@ export function QrArea({ onPress }: { onPress: () => void }) {
       <Ionicons name="qr-code-outline" size={96} color={Colors.primary} />
       <Text style={styles.qrText}>Πατήστε για σάρωση QR Code</Text>
     </Pressable>
-  );
-}
-
-export function CodeField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
-  return (
-    <View style={styles.field}>
-      <Ionicons name="keypad" size={20} color={Colors.textMuted} />
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="Κωδικός Checkpoint / NFC UID"
-        placeholderTextColor={Colors.inputPlaceholder}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="default"
-        style={styles.input}
-      />
-    </View>
   );
 }
 
@@ -80,16 +62,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.cardBackground,
   },
   qrText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.semibold, textAlign: 'center' },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    minHeight: 56,
-    paddingLeft: Spacing.md,
-    borderRadius: BorderRadius.md,
-    borderWidth: 1,
-    borderColor: Colors.inputBorder,
-    backgroundColor: Colors.inputBackground,
-  },
-  input: { flex: 1, minHeight: 48, color: Colors.textPrimary, fontSize: FontSize.md, paddingVertical: Spacing.sm },
 });
