@@ -90,13 +90,7 @@ export default function LearningModeScreen() {
       <BuildingPickerSheet visible={learn.pickerOpen} onClose={learn.closePicker}>
         <BuildingChoiceList buildings={learn.buildings} chosenId={learn.buildingId} onChoose={learn.chooseBuilding} />
       </BuildingPickerSheet>
-      <QrScannerSheet
-        visible={learn.qrOpen}
-        torchOn={learn.torchOn}
-        onToggleTorch={learn.toggleTorch}
-        onClose={learn.closeQr}
-        onScanned={learn.handleQrScanned}
-      />
+      <QrScannerSheet {...learn.qrSheet} />
       <NfcReadOverlay visible={learn.nfcReading} onCancel={learn.handleNfcCancel} />
     </KeyboardAvoidingView>
   );

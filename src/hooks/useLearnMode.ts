@@ -5,7 +5,7 @@ import { NO_BUILDING_LABEL } from '@/components/supervisor/BuildingPicker';
 import { failureDetail, requestFailureKind } from '@/components/supervisor/requestFailureKind';
 import { bodyField } from '@/config/api';
 import { backOrHome } from '@/config/routes';
-import { useCameraPermission } from '@/platform/camera';
+import { useQrScanner } from '@/hooks/useQrScanner';
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
 import { checkpointApi } from '@/services/checkpointApi';
@@ -32,7 +32,6 @@ function shown(value: unknown): string {
 /** State and actions of the learning mode screen. */
 export function useLearnMode() {
   const router = useRouter();
-  const [cameraPermission, requestCameraPermission] = useCameraPermission();
   const [saving, setSaving] = useState(false);
   const [buildings, setBuildings] = useState<Building[]>([]);
   const [buildingId, setBuildingId] = useState<number | null>(null);
@@ -42,9 +41,8 @@ export function useLearnMode() {
   const [name, setName] = useState('');
   const [area, setArea] = useState('');
   const [placeDescription, setPlaceDescription] = useState('');
-  const [qrOpen, setQrOpen] = useState(false);
+  const qr = useQrScanner(setIdentifier);
   const [nfcReading, setNfcReading] = useState(false);
-  const [torchOn, setTorchOn] = useState(false);
   // One save at a time, even when two taps land before the button is drawn disabled.
   const savingNow = useRef(false);
   const readingNow = useRef(false);
@@ -81,24 +79,6 @@ export function useLearnMode() {
     setName('');
     setArea('');
     setPlaceDescription('');
-  };
-
-  const handleQrPress = async () => {
-    let granted = cameraPermission?.granted === true;
-    if (!granted) {
-      try {
-        granted = (await requestCameraPermission()).granted;
-      } catch (error) {
-        console.log('Camera permission error:', error instanceof Error ? error.message : error);
-      }
-    }
-    if (granted) setQrOpen(true);
-    else showDialog('Άδεια Κάμερας', 'Απαιτείται άδεια κάμερας για σάρωση QR.');
-  };
-
-  const handleQrScanned = (text: string) => {
-    setQrOpen(false);
-    setIdentifier(text);
   };
 
   const handleNfcPress = async () => {
@@ -253,14 +233,10 @@ export function useLearnMode() {
     setArea,
     placeDescription,
     setPlaceDescription,
-    qrOpen,
-    closeQr: () => setQrOpen(false),
-    torchOn,
-    toggleTorch: () => setTorchOn((on) => !on),
+    qrSheet: qr.sheet,
     nfcReading,
     loadBuildings,
-    handleQrPress,
-    handleQrScanned,
+    handleQrPress: qr.openScanner,
     handleNfcPress,
     handleNfcCancel,
     handleSave,

@@ -10,11 +10,10 @@ import { NfcReadOverlay } from '@/components/NfcReadOverlay';
 import { QrScannerSheet } from '@/components/QrScannerSheet';
 import { QrArea, ScanHeader } from '@/components/scan/ScanParts';
 import { textParam } from '@/config/routes';
+import { useQrScanner } from '@/hooks/useQrScanner';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
 import { useScanSubmit } from '@/hooks/useScanSubmit';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
-import { useCameraPermission } from '@/platform/camera';
-import { showDialog } from '@/platform/dialogs';
 import { Colors, FontSize, Spacing } from '@/theme';
 import { parseStoredUser, readStoredCredentials, roleOf } from '@/utils/credentials';
 
@@ -22,16 +21,14 @@ export default function ScanCheckpointScreen() {
   const router = useRouter();
   const patrolId = textParam(useLocalSearchParams<{ patrolId?: string | string[] }>().patrolId);
   const { isOnline } = useOfflineSync();
-  const [cameraPermission, requestCameraPermission] = useCameraPermission();
 
   const [code, setCode] = useState('');
   const [checking, setChecking] = useState(true);
   const [role, setRole] = useState('guard');
-  const [qrOpen, setQrOpen] = useState(false);
-  const [qrTorch, setQrTorch] = useState(false);
 
   const { submitting, handleScan } = useScanSubmit({ patrolId, code, role, isOnline });
   const { nfcReading, handleNfcPress, cancelNfcRead } = useScanNfcRead(setCode);
+  const qr = useQrScanner(setCode);
 
   // checkAuth
   useEffect(() => {
@@ -60,26 +57,6 @@ export default function ScanCheckpointScreen() {
     };
   }, [router]);
 
-  const handleQrPress = async () => {
-    if (cameraPermission?.granted) {
-      setQrOpen(true);
-      return;
-    }
-    let granted = false;
-    try {
-      granted = (await requestCameraPermission()).granted;
-    } catch (error) {
-      console.log('Camera permission error', error);
-    }
-    if (granted) setQrOpen(true);
-    else showDialog('Άδεια Κάμερας', 'Απαιτείται άδεια κάμερας για σάρωση QR.');
-  };
-
-  const handleQrScanned = (text: string) => {
-    setQrOpen(false);
-    setCode(text);
-  };
-
   if (checking) return <FullScreenSpinner />;
   if (!patrolId) return <ErrorCard message="Δεν βρέθηκε ενεργή περιπολία." onBack={() => router.back()} />;
 
@@ -87,7 +64,7 @@ export default function ScanCheckpointScreen() {
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ScanHeader patrolId={patrolId} />
-        <QrArea onPress={handleQrPress} />
+        <QrArea onPress={qr.openScanner} />
         <BusyButton label="Σάρωση NFC" icon="radio" onPress={handleNfcPress} />
         <Text style={styles.label}>Ή εισάγετε κωδικό χειροκίνητα</Text>
         <IconField
@@ -103,13 +80,7 @@ export default function ScanCheckpointScreen() {
         <BusyButton label="Επιστροφή" icon="arrow-back" tone="plain" onPress={() => router.back()} />
       </ScrollView>
 
-      <QrScannerSheet
-        visible={qrOpen}
-        torchOn={qrTorch}
-        onToggleTorch={() => setQrTorch((on) => !on)}
-        onClose={() => setQrOpen(false)}
-        onScanned={handleQrScanned}
-      />
+      <QrScannerSheet {...qr.sheet} />
       <NfcReadOverlay visible={nfcReading} onCancel={cancelNfcRead} />
     </KeyboardAvoidingView>
   );
