@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { api, AUTH_TOKEN_KEY, isRequestFailure } from '@/config/api';
+import { api, isRequestFailure } from '@/config/api';
 import type { NfcScan } from '@/hooks/useAutoNfcScanner';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { enqueueScan, generateClientUuid } from '@/offline/offlineQueue';
 import { showDialog } from '@/platform/dialogs';
-import * as secureStore from '@/platform/secureStore';
 import { vibrate } from '@/platform/vibration';
 import { checkpointApi } from '@/services/checkpointApi';
 import type { PendingScan } from '@/types';
+import { readStoredToken } from '@/utils/credentials';
 import { getCurrentLocation } from '@/utils/location';
 
 export const SCAN_FEEDBACK_RESET_MS = 6000;
@@ -98,7 +98,7 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
       }
       setProcessing(true);
       try {
-        const token = await secureStore.getItem(AUTH_TOKEN_KEY);
+        const token = await readStoredToken();
         if (!token) {
           console.log('❌ NO TOKEN FOUND!');
           showDialog('Σφάλμα', 'Δεν βρέθηκε token αυθεντικοποίησης.');

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { api, AUTH_TOKEN_KEY, bodyField } from '@/config/api';
+import { api, bodyField } from '@/config/api';
 import { OfflineQueueFullError, enqueueIncident, generateClientUuid } from '@/offline/offlineQueue';
 import { showDialog } from '@/platform/dialogs';
-import * as secureStore from '@/platform/secureStore';
 import type { PendingIncident, Position, Severity } from '@/types';
+import { readStoredToken } from '@/utils/credentials';
 import { compressImageAsync } from '@/utils/image';
 import { getCurrentLocation } from '@/utils/location';
 import { uploadIncidentPhoto } from '@/utils/uploadIncidentPhoto';
@@ -86,7 +86,7 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
     }
     setSubmitting(true);
     try {
-      const token = await secureStore.getItem(AUTH_TOKEN_KEY);
+      const token = await readStoredToken();
       if (!token) {
         router.replace('/login');
         return;

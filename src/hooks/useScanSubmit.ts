@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { api, AUTH_TOKEN_KEY, bodyField, isRequestFailure } from '@/config/api';
+import { api, bodyField, isRequestFailure } from '@/config/api';
 import { OfflineQueueFullError, enqueueScan, generateClientUuid } from '@/offline/offlineQueue';
 import { showDialog } from '@/platform/dialogs';
-import * as secureStore from '@/platform/secureStore';
 import { checkpointApi, INVALID_CHECKPOINT_MESSAGE } from '@/services/checkpointApi';
 import type { PendingScan } from '@/types';
-import { isSupervisorRole } from '@/utils/credentials';
+import { isSupervisorRole, readStoredToken } from '@/utils/credentials';
 import { getCurrentLocation } from '@/utils/location';
 
 export const EMPTY_CODE_MESSAGE = 'Συμπλήρωσε τον κωδικό του checkpoint (ID).';
@@ -120,7 +119,7 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
     }
     setSubmitting(true);
     try {
-      const token = await secureStore.getItem(AUTH_TOKEN_KEY);
+      const token = await readStoredToken();
       if (!token) {
         router.replace('/login');
         return;

@@ -2,11 +2,16 @@ import { AUTH_TOKEN_KEY, AUTH_USER_KEY } from '@/config/api';
 import * as secureStore from '@/platform/secureStore';
 import type { AuthUser, Role } from '@/types';
 
+/** The stored token; an empty one counts as none. A store failure passes to the caller. */
+export async function readStoredToken(): Promise<string | null> {
+  return (await secureStore.getItem(AUTH_TOKEN_KEY)) || null;
+}
+
 /** Reads the stored token, then the stored user text. Store failures pass to the caller. */
 export async function readStoredCredentials(): Promise<{ token: string | null; userText: string | null }> {
-  const token = await secureStore.getItem(AUTH_TOKEN_KEY);
+  const token = await readStoredToken();
   const userText = await secureStore.getItem(AUTH_USER_KEY);
-  return { token: token || null, userText: userText || null };
+  return { token, userText: userText || null };
 }
 
 /** Parses the stored user record; throws when the text is not JSON. */
