@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
@@ -13,12 +13,11 @@ import {
   PhotoField,
   SeverityPicker,
 } from '@/components/incident/IncidentParts';
-import { AUTH_TOKEN_KEY } from '@/config/api';
 import { textParam } from '@/config/routes';
 import { useIncidentPhoto } from '@/hooks/useIncidentPhoto';
 import { useIncidentSubmit } from '@/hooks/useIncidentSubmit';
+import { useSignInCheck } from '@/hooks/useSignInCheck';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
-import * as secureStore from '@/platform/secureStore';
 import { Colors, Spacing } from '@/theme';
 import type { Severity } from '@/types';
 
@@ -28,11 +27,11 @@ export default function IncidentScreen() {
   const patrolId = textParam(params.patrolId);
   const checkpointId = textParam(params.checkpointId);
   const { isOnline } = useOfflineSync();
+  const { checking } = useSignInCheck();
 
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [severity, setSeverity] = useState<Severity>('medium');
-  const [checking, setChecking] = useState(true);
 
   const { photo, handlePhotoPress, removePhoto } = useIncidentPhoto();
   const { submitting, compressing, uploading, handleSubmit } = useIncidentSubmit({
@@ -41,25 +40,6 @@ export default function IncidentScreen() {
     isOnline,
     clearPhoto: removePhoto,
   });
-
-  // checkAuth
-  useEffect(() => {
-    let open = true;
-    secureStore
-      .getItem(AUTH_TOKEN_KEY)
-      .then((token) => {
-        if (!open) return;
-        if (token) setChecking(false);
-        else router.replace('/login');
-      })
-      .catch((error) => {
-        console.log('checkAuth error', error instanceof Error ? error.message : error);
-        if (open) router.replace('/login');
-      });
-    return () => {
-      open = false;
-    };
-  }, [router]);
 
   if (checking) return <FullScreenSpinner />;
   if (!patrolId) return <ErrorCard message="Δεν βρέθηκε ενεργή περιπολία." onBack={() => router.back()} />;

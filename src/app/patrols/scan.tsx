@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
@@ -13,9 +13,9 @@ import { textParam } from '@/config/routes';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
 import { useScanSubmit } from '@/hooks/useScanSubmit';
+import { useSignInCheck } from '@/hooks/useSignInCheck';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, FontSize, Spacing } from '@/theme';
-import { parseStoredUser, readStoredCredentials, roleOf } from '@/utils/credentials';
 
 export default function ScanCheckpointScreen() {
   const router = useRouter();
@@ -23,39 +23,11 @@ export default function ScanCheckpointScreen() {
   const { isOnline } = useOfflineSync();
 
   const [code, setCode] = useState('');
-  const [checking, setChecking] = useState(true);
-  const [role, setRole] = useState('guard');
+  const { checking, role } = useSignInCheck();
 
   const { submitting, handleScan } = useScanSubmit({ patrolId, code, role, isOnline });
   const { nfcReading, handleNfcPress, cancelNfcRead } = useScanNfcRead(setCode);
   const qr = useQrScanner(setCode);
-
-  // checkAuth
-  useEffect(() => {
-    let open = true;
-    (async () => {
-      const { token, userText } = await readStoredCredentials();
-      if (!open) return;
-      if (!token) {
-        router.replace('/login');
-        return;
-      }
-      let stored = null;
-      try {
-        stored = userText ? parseStoredUser(userText) : null;
-      } catch {
-        // An unreadable record counts as no record: the least rights.
-      }
-      setRole(roleOf(stored));
-      setChecking(false);
-    })().catch((error) => {
-      console.log('checkAuth error', error instanceof Error ? error.message : error);
-      if (open) router.replace('/login');
-    });
-    return () => {
-      open = false;
-    };
-  }, [router]);
 
   if (checking) return <FullScreenSpinner />;
   if (!patrolId) return <ErrorCard message="Δεν βρέθηκε ενεργή περιπολία." onBack={() => router.back()} />;
