@@ -64,26 +64,21 @@ export default function HomeScreen() {
   const { refreshSosPhone } = useSettings();
   const { isOnline } = useOfflineSync();
 
-  const [loading, setLoading] = useState(true);
+  // Null until the stored credentials have been checked.
+  const [user, setUser] = useState<AuthUser | null>(null);
   const [busy, setBusy] = useState(false);
-  const [displayName, setDisplayName] = useState('');
-  const [userId, setUserId] = useState<number | string | null>(null);
-  const [role, setRole] = useState<string>('guard');
-  const gpsStatus = useGpsStatus(!loading);
+  const gpsStatus = useGpsStatus(user !== null);
 
   useEffect(() => {
     // Once per opening of the screen; a later return from a covering screen does not re-check.
     let open = true;
-    void checkAuthAndLoadData().then((user) => {
+    void checkAuthAndLoadData().then((stored) => {
       if (!open) return;
-      if (!user) {
+      if (!stored) {
         router.replace('/login');
         return;
       }
-      setDisplayName(nonEmpty(user.name) ?? nonEmpty(user.username) ?? '');
-      setUserId(user.id);
-      setRole(roleOf(user));
-      setLoading(false);
+      setUser(stored);
       void refreshSosPhone();
     });
     return () => {
@@ -93,7 +88,7 @@ export default function HomeScreen() {
   }, []);
 
   const handleStartPatrol = async () => {
-    if (userId === null) {
+    if (!user) {
       showDialog('Σφάλμα', 'Δεν βρέθηκε ID χρήστη.');
       return;
     }
@@ -147,7 +142,9 @@ export default function HomeScreen() {
     ]);
   };
 
-  if (loading) return <FullScreenSpinner />;
+  if (!user) return <FullScreenSpinner />;
+
+  const displayName = nonEmpty(user.name) ?? nonEmpty(user.username) ?? '';
 
   const now = new Date();
   const date = now.toLocaleDateString('el-GR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
@@ -189,7 +186,7 @@ export default function HomeScreen() {
           disabled={busy}
         />
       )}
-      {isSupervisorRole(role) ? (
+      {isSupervisorRole(roleOf(user)) ? (
         <>
           <ActionButton
             icon="school"
