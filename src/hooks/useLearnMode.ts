@@ -34,8 +34,10 @@ export function useLearnMode() {
   const router = useRouter();
   const [saving, setSaving] = useState(false);
   const [buildings, setBuildings] = useState<Building[]>([]);
-  const [buildingId, setBuildingId] = useState<number | null>(null);
-  const [buildingLabel, setBuildingLabel] = useState(NO_BUILDING_LABEL);
+  // Null for no building.
+  const [building, setBuilding] = useState<Building | null>(null);
+  const buildingId = building ? building.id : null;
+  const buildingLabel = building ? building.name : NO_BUILDING_LABEL;
   const [pickerOpen, setPickerOpen] = useState(false);
   const [identifier, setIdentifier] = useState('');
   const [name, setName] = useState('');
@@ -66,15 +68,13 @@ export function useLearnMode() {
     }
   }, []);
 
-  const chooseBuilding = (building: Building | null) => {
-    setBuildingId(building ? building.id : null);
-    setBuildingLabel(building ? building.name : NO_BUILDING_LABEL);
+  const chooseBuilding = (chosen: Building | null) => {
+    setBuilding(chosen);
     setPickerOpen(false);
   };
 
   const resetForm = () => {
-    setBuildingId(null);
-    setBuildingLabel(NO_BUILDING_LABEL);
+    setBuilding(null);
     setIdentifier('');
     setName('');
     setArea('');
