@@ -1,13 +1,13 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { ActionButton } from '@/components/home/ActionButton';
 import { StatusCard } from '@/components/home/StatusCard';
 import { StatusTile } from '@/components/home/StatusTile';
 import { useGpsStatus, type GpsStatus } from '@/components/home/useGpsStatus';
+import { IconButton } from '@/components/IconButton';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY, isRequestFailure, patrolsApi } from '@/config/api';
 import { patrolRoute } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
@@ -159,9 +159,7 @@ export default function HomeScreen() {
           <Text style={styles.greeting}>{displayName ? `Καλησπέρα, ${displayName}` : 'Καλησπέρα'}</Text>
           <Text style={styles.date}>{date}</Text>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Αποσύνδεση" onPress={handleLogout} style={styles.logout}>
-          <Ionicons name="log-out-outline" size={26} color={Colors.textSecondary} />
-        </Pressable>
+        <IconButton label="Αποσύνδεση" icon="log-out-outline" size={26} color={Colors.textSecondary} onPress={handleLogout} />
       </View>
 
       <StatusCard patrol={activePatrol} time={time} />
@@ -226,7 +224,6 @@ const styles = StyleSheet.create({
   logo: { width: 120, height: 40, tintColor: Colors.textPrimary, marginBottom: Spacing.md },
   greeting: { color: Colors.textPrimary, fontSize: FontSize.xxl, fontWeight: FontWeight.bold },
   date: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xs },
-  logout: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   section: {
     color: Colors.textMuted,
     fontSize: FontSize.xs,

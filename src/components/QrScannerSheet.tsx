@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { IconButton } from '@/components/IconButton';
 import { BackCamera } from '@/platform/camera';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
@@ -54,15 +55,15 @@ export function QrScannerSheet({ visible, torchOn, onToggleTorch, onClose, onSca
                 color={torchOn ? Colors.primary : '#FFFFFF'}
               />
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Κλείσιμο"
+            <IconButton
+              label="Κλείσιμο"
+              icon="close"
+              size={30}
+              color="#FFFFFF"
               onPress={onClose}
-              style={styles.control}
               hitSlop={8}
-            >
-              <Ionicons name="close" size={30} color="#FFFFFF" />
-            </Pressable>
+              style={styles.control}
+            />
           </View>
           <View style={styles.centre} pointerEvents="none">
             <View style={styles.frame} testID="qr-frame" />

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/components/BottomSheet';
+import { IconButton } from '@/components/IconButton';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import type { Building } from '@/types';
 
@@ -24,16 +25,15 @@ export function BuildingPickerSheet({ visible, onClose, band, busyText, children
     <BottomSheet visible={visible} onClose={onClose} maxHeight="80%">
       <View style={styles.titleRow}>
         <Text style={styles.title}>Επιλογή Κτιρίου</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Κλείσιμο"
+        <IconButton
+          label="Κλείσιμο"
+          icon="close"
+          size={26}
+          color={Colors.textPrimary}
           onPress={onClose}
-          style={styles.close}
           hitSlop={8}
           testID="picker-close"
-        >
-          <Ionicons name="close" size={26} color={Colors.textPrimary} />
-        </Pressable>
+        />
       </View>
       {band}
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -140,7 +140,6 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.border,
   },
   title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
-  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { padding: Spacing.md, gap: Spacing.sm },
   entry: {

@@ -1,6 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '@/components/IconButton';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 export function orphanCountText(count: number): string {
@@ -17,24 +17,14 @@ interface Props {
 export function OrphansHeader({ count, onBack, onRefresh }: Props) {
   return (
     <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Πίσω" onPress={onBack} style={styles.icon} hitSlop={4}>
-        <Ionicons name="arrow-back" size={24} color={Colors.textPrimary} />
-      </Pressable>
+      <IconButton label="Πίσω" icon="arrow-back" size={24} color={Colors.textPrimary} onPress={onBack} hitSlop={4} />
       <View style={styles.titles}>
         <Text style={styles.title} accessibilityRole="header">
           Ορφανά Checkpoints
         </Text>
         <Text style={styles.subtitle}>{orphanCountText(count)}</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Ανανέωση"
-        onPress={onRefresh}
-        style={styles.icon}
-        hitSlop={4}
-      >
-        <Ionicons name="refresh" size={24} color={Colors.primary} />
-      </Pressable>
+      <IconButton label="Ανανέωση" icon="refresh" size={24} color={Colors.primary} onPress={onRefresh} hitSlop={4} />
     </View>
   );
 }
@@ -50,7 +40,6 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.border,
     backgroundColor: Colors.background,
   },
-  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, alignItems: 'center' },
   title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
   subtitle: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: 2 },
