@@ -8,7 +8,7 @@ import { StatusCard } from '@/components/home/StatusCard';
 import { StatusTile } from '@/components/home/StatusTile';
 import { useGpsStatus, type GpsStatus } from '@/components/home/useGpsStatus';
 import { IconButton } from '@/components/IconButton';
-import { AUTH_TOKEN_KEY, AUTH_USER_KEY, isRequestFailure, patrolsApi } from '@/config/api';
+import { AUTH_TOKEN_KEY, AUTH_USER_KEY, failureLogDetail, isRequestFailure, patrolsApi } from '@/config/api';
 import { patrolRoute } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
 import { useSettings } from '@/context/SettingsContext';
@@ -108,7 +108,7 @@ export default function HomeScreen() {
         setActivePatrol(open);
         router.push(patrolRoute(open.id));
       } else {
-        console.log('Start patrol error', isRequestFailure(error) && error.body !== undefined ? error.body : error);
+        console.log('Start patrol error', failureLogDetail(error));
         showDialog('Σφάλμα', 'Αποτυχία έναρξης περιπολίας.');
       }
     } finally {

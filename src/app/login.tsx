@@ -14,7 +14,7 @@ import {
 
 import { BusyButton } from '@/components/BusyButton';
 import { IconField } from '@/components/IconField';
-import { api, AUTH_TOKEN_KEY, AUTH_USER_KEY, bodyField, isRequestFailure } from '@/config/api';
+import { api, AUTH_TOKEN_KEY, AUTH_USER_KEY, bodyField, failureLogDetail } from '@/config/api';
 import { patrolRoute } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
 import { showDialog } from '@/platform/dialogs';
@@ -56,8 +56,7 @@ export default function LoginScreen() {
         router.replace('/');
       }
     } catch (error) {
-      const detail = isRequestFailure(error) && error.body !== undefined ? error.body : (error as Error)?.message;
-      console.log('Login error', detail);
+      console.log('Login error', failureLogDetail(error));
       showDialog('Σφάλμα', bodyField(error, 'message') ?? LOGIN_FAILED_MESSAGE);
     } finally {
       setBusy(false);

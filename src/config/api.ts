@@ -49,6 +49,13 @@ export function bodyField(error: unknown, field: 'message' | 'error'): string | 
   return undefined;
 }
 
+/** What the developer log gets of a failure: the answer body when one came, else its message. */
+export function failureLogDetail(error: unknown): unknown {
+  if (isRequestFailure(error) && error.body !== undefined) return error.body;
+  if (error instanceof Error) return error.message;
+  return error;
+}
+
 function toRequestFailure(error: unknown): RequestFailure {
   if (error instanceof RequestFailure) return error;
   if (isAxiosError(error)) {

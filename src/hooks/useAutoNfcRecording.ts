@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { api, isRequestFailure } from '@/config/api';
+import { api, failureLogDetail, isRequestFailure } from '@/config/api';
 import type { NfcScan } from '@/hooks/useAutoNfcScanner';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { enqueueScan, generateClientUuid } from '@/offline/offlineQueue';
@@ -27,13 +27,6 @@ export interface AutoNfcRecording {
 }
 
 const OK = [{ text: 'OK' }];
-
-/** What a failure carried: the answer body when one came, else its message, else itself. */
-function detailOf(error: unknown): unknown {
-  if (isRequestFailure(error) && error.body !== undefined) return error.body;
-  if (error instanceof Error) return error.message;
-  return error;
-}
 
 /** Records each tag of the patrol `id`: online at once, offline into the queue. */
 export function useAutoNfcRecording(id: string): AutoNfcRecording {
@@ -126,7 +119,7 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
             startResetTimer();
             return;
           } catch (error) {
-            console.log('❌ Checkpoint/Scan error:', detailOf(error));
+            console.log('❌ Checkpoint/Scan error:', failureLogDetail(error));
             if (!(isRequestFailure(error) && error.status === 404)) throw error;
             tell('failure', `❌ Άγνωστο tag: ${nfcUid}`);
             showDialog(
@@ -160,7 +153,7 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
         showDialog('💾 Offline Σάρωση', 'Το scan αποθηκεύτηκε και θα σταλεί όταν υπάρξει σύνδεση.', OK);
         startResetTimer();
       } catch (error) {
-        console.log('❌ NFC scan error:', detailOf(error));
+        console.log('❌ NFC scan error:', failureLogDetail(error));
         tell('failure', '❌ Αποτυχία σάρωσης');
         showDialog('❌ Σφάλμα Σάρωσης', 'Αποτυχία καταγραφής του checkpoint. Δοκίμασε ξανά.', OK);
         startResetTimer();

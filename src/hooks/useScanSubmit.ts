@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { api, bodyField, isRequestFailure } from '@/config/api';
+import { api, bodyField, failureLogDetail, isRequestFailure } from '@/config/api';
 import { OfflineQueueFullError, enqueueScan, generateClientUuid } from '@/offline/offlineQueue';
 import { showDialog } from '@/platform/dialogs';
 import { checkpointApi, INVALID_CHECKPOINT_MESSAGE } from '@/services/checkpointApi';
@@ -144,7 +144,7 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
         await performOfflineScan(nfcUid);
       }
     } catch (error) {
-      console.log('Scan error', isRequestFailure(error) && error.body !== undefined ? error.body : (error as Error)?.message);
+      console.log('Scan error', failureLogDetail(error));
       showDialog('Σφάλμα', errorText(error));
     } finally {
       setSubmitting(false);

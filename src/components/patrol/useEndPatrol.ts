@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { ACTIVE_PATROL_ID_KEY, isRequestFailure, patrolsApi } from '@/config/api';
+import { ACTIVE_PATROL_ID_KEY, failureLogDetail, patrolsApi } from '@/config/api';
 import { showDialog } from '@/platform/dialogs';
 import * as secureStore from '@/platform/secureStore';
 
@@ -22,7 +22,7 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void) {
       await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY);
       showDialog('Επιτυχία', 'Η περιπολία ολοκληρώθηκε επιτυχώς.', [{ text: 'OK', onPress: () => router.replace('/') }]);
     } catch (error) {
-      console.log('End patrol error', isRequestFailure(error) && error.body !== undefined ? error.body : error);
+      console.log('End patrol error', failureLogDetail(error));
       showDialog('Σφάλμα', 'Αποτυχία λήξης περιπολίας.');
     } finally {
       endingRef.current = false;
