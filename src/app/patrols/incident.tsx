@@ -9,10 +9,10 @@ import {
   CancelButton,
   FormField,
   FormLabel,
-  IncidentHeader,
   PhotoField,
   SeverityPicker,
 } from '@/components/incident/IncidentParts';
+import { PatrolFormHeader } from '@/components/PatrolFormHeader';
 import { textParam } from '@/config/routes';
 import { useIncidentPhoto } from '@/hooks/useIncidentPhoto';
 import { useIncidentSubmit } from '@/hooks/useIncidentSubmit';
@@ -47,7 +47,7 @@ export default function IncidentScreen() {
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <IncidentHeader patrolId={patrolId} />
+        <PatrolFormHeader icon="warning" color={Colors.warning} title="Νέο Περιστατικό" patrolId={patrolId} />
 
         <FormLabel>Τίτλος *</FormLabel>
         <FormField value={title} onChangeText={setTitle} placeholder="π.χ. Ύποπτη κίνηση" accessibilityLabel="Τίτλος" />

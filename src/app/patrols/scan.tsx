@@ -8,7 +8,8 @@ import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { IconField } from '@/components/IconField';
 import { NfcReadOverlay } from '@/components/NfcReadOverlay';
 import { QrScannerSheet } from '@/components/QrScannerSheet';
-import { QrArea, ScanHeader } from '@/components/scan/ScanParts';
+import { PatrolFormHeader } from '@/components/PatrolFormHeader';
+import { QrArea } from '@/components/scan/ScanParts';
 import { textParam } from '@/config/routes';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
@@ -35,7 +36,7 @@ export default function ScanCheckpointScreen() {
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ScanHeader patrolId={patrolId} />
+        <PatrolFormHeader icon="qr-code" color={Colors.primary} title="Σάρωση Σημείου Ελέγχου" patrolId={patrolId} />
         <QrArea onPress={qr.openScanner} />
         <BusyButton label="Σάρωση NFC" icon="radio" onPress={handleNfcPress} />
         <Text style={styles.label}>Ή εισάγετε κωδικό χειροκίνητα</Text>

@@ -14,20 +14,6 @@ export const SEVERITIES: { value: Severity; label: string; color: string; icon: 
   { value: 'high', label: 'Υψηλή', color: Colors.severity.high, icon: 'warning' },
 ];
 
-export function IncidentHeader({ patrolId }: { patrolId: string }) {
-  return (
-    <View style={styles.header}>
-      <View style={styles.headerIcon}>
-        <Ionicons name="warning" size={28} color={Colors.warning} />
-      </View>
-      <View style={styles.headerText}>
-        <Text style={styles.title}>Νέο Περιστατικό</Text>
-        <Text style={styles.subtitle}>Περιπολία #{patrolId}</Text>
-      </View>
-    </View>
-  );
-}
-
 export function FormLabel({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;
 }
@@ -136,27 +122,6 @@ export function CancelButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    padding: Spacing.md,
-    borderRadius: BorderRadius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.cardBackground,
-  },
-  headerIcon: {
-    width: 56,
-    height: 56,
-    borderRadius: BorderRadius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tint(Colors.warning, '20'),
-  },
-  headerText: { flex: 1 },
-  title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
-  subtitle: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xs },
   label: {
     color: Colors.textSecondary,
     fontSize: FontSize.sm,

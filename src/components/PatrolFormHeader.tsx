@@ -1,0 +1,50 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
+
+interface Props {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  color: string;
+  title: string;
+  patrolId: string;
+}
+
+/** The card atop a patrol's form: a tinted glyph, the form's title and the patrol's number. */
+export function PatrolFormHeader({ icon, color, title, patrolId }: Props) {
+  return (
+    <View style={styles.header}>
+      <View style={[styles.well, { backgroundColor: tint(color, '20') }]}>
+        <Ionicons name={icon} size={28} color={color} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>Περιπολία #{patrolId}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    padding: Spacing.md,
+    borderRadius: BorderRadius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.cardBackground,
+  },
+  well: {
+    width: 56,
+    height: 56,
+    borderRadius: BorderRadius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
+  subtitle: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xs },
+});
