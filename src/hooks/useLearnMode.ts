@@ -5,6 +5,7 @@ import { NO_BUILDING_LABEL } from '@/components/supervisor/BuildingPicker';
 import { failureDetail, requestFailureKind } from '@/components/supervisor/requestFailureKind';
 import { bodyField } from '@/config/api';
 import { backOrHome } from '@/config/routes';
+import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/hooks/nfcOneOffRead';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
@@ -12,8 +13,6 @@ import { checkpointApi } from '@/services/checkpointApi';
 import type { Building } from '@/types';
 import { getCurrentLocation } from '@/utils/location';
 
-export const NFC_UNAVAILABLE_MESSAGE =
-  'Το NFC δεν μπορεί να λειτουργήσει στο περιβάλλον όπου τρέχει τώρα η εφαρμογή. Χρειάζεται πλήρες build της εφαρμογής.';
 
 function optionalText(text: string): string | null {
   const trimmed = text.trim();
@@ -83,18 +82,7 @@ export function useLearnMode() {
 
   const handleNfcPress = async () => {
     if (readingNow.current) return;
-    let supported: boolean;
-    try {
-      supported = await nfc.isSupported();
-    } catch (error) {
-      console.log('NFC support check error:', error instanceof Error ? error.message : error);
-      showDialog('NFC Μη Διαθέσιμο', NFC_UNAVAILABLE_MESSAGE);
-      return;
-    }
-    if (!supported) {
-      showDialog('NFC', 'Η συσκευή δεν υποστηρίζει NFC.');
-      return;
-    }
+    if (!(await confirmNfcAvailable())) return;
     readingNow.current = true;
     setNfcReading(true);
     try {
@@ -110,7 +98,7 @@ export function useLearnMode() {
       await nfc.requestTechnology('Ndef');
       const tag = await nfc.getTag();
       if (tag?.id) setIdentifier(tag.id);
-      else showDialog('NFC', 'Δεν βρέθηκε ID στο tag.');
+      else showDialog('NFC', NO_TAG_ID_MESSAGE);
     } catch (error) {
       // Also how "Ακύρωση" ends the wait: no dialog for it.
       console.log('NFC read ended:', error instanceof Error ? error.message : error);

@@ -3,9 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
 
-export const NFC_UNAVAILABLE_MESSAGE =
-  'Το NFC δεν μπορεί να λειτουργήσει στο περιβάλλον όπου τρέχει τώρα η εφαρμογή. Χρειάζεται πλήρης έκδοση (build) της εφαρμογής.';
-export const NO_TAG_ID_MESSAGE = 'Δεν βρέθηκε ID στο tag.';
+import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/hooks/nfcOneOffRead';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -89,17 +87,7 @@ export function useScanNfcRead(onTagId: (id: string) => void) {
   };
 
   const handleNfcPress = async () => {
-    let supported: boolean;
-    try {
-      supported = await nfc.isSupported();
-    } catch {
-      showDialog('NFC Μη Διαθέσιμο', NFC_UNAVAILABLE_MESSAGE);
-      return;
-    }
-    if (!supported) {
-      showDialog('NFC', 'Η συσκευή δεν υποστηρίζει NFC.');
-      return;
-    }
+    if (!(await confirmNfcAvailable())) return;
     // After a cancel the previous read may still wait for an NfcV tag out of sight: end it, so
     // the two reads do not take each other's tag or hide each other's overlay.
     const previous = running.current;
