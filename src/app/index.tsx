@@ -6,7 +6,7 @@ import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { ActionButton } from '@/components/home/ActionButton';
 import { StatusCard } from '@/components/home/StatusCard';
 import { StatusTile } from '@/components/home/StatusTile';
-import { useGpsStatus, type GpsStatus } from '@/components/home/useGpsStatus';
+import { useGpsStatus, type GpsStatus } from '@/hooks/useGpsStatus';
 import { IconButton } from '@/components/IconButton';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY, failureLogDetail, isRequestFailure, patrolsApi } from '@/config/api';
 import { patrolRoute } from '@/config/routes';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { NO_BUILDING_LABEL } from '@/components/supervisor/BuildingPicker';
-import { failureDetail, requestFailureKind } from '@/components/supervisor/requestFailureKind';
+import { failureDetail, requestFailureKind } from '@/utils/requestFailureKind';
 import { bodyField } from '@/config/api';
 import { backOrHome } from '@/config/routes';
 import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/hooks/nfcOneOffRead';

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { failureDetail, requestFailureKind } from '@/components/supervisor/requestFailureKind';
+import { failureDetail, requestFailureKind } from '@/utils/requestFailureKind';
 import { bodyField } from '@/config/api';
 import { showDialog } from '@/platform/dialogs';
 import { checkpointApi } from '@/services/checkpointApi';

@@ -5,7 +5,7 @@ import { Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import type { Patrol } from '@/types';
 import { greekCapitals } from '@/utils/greekCapitals';
 
-import { formatStartedAt } from './patrolClock';
+import { formatStartedAt } from '@/hooks/patrolClock';
 import { cardStyles } from './styles';
 
 export function StatusHeader({ id }: { id: string }) {
