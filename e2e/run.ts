@@ -20,7 +20,12 @@ import { journeys } from './journeys';
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, 'artifacts', 'e2e');
-const FIXTURES = path.resolve(process.env.E2E_FIXTURES?.trim() || path.join(ROOT, '..', 'shared', 'fixtures'));
+// The shared fixtures (the QR camera video among them) stand beside the repository.
+const FIXTURES = path.resolve(
+  process.env.E2E_FIXTURES?.trim() ||
+    [path.join(ROOT, '..', 'shared', 'fixtures'), '/work/shared/fixtures'].find((dir) => fs.existsSync(dir)) ||
+    path.join(ROOT, '..', 'shared', 'fixtures'),
+);
 const JOURNEY_LIMIT_MS = 180_000;
 
 function log(line: string) {

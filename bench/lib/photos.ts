@@ -12,6 +12,7 @@ export function findPhotos(): { files: string[]; source: string } {
   const candidates = [
     process.env.BENCH_PHOTOS?.trim(),
     path.join(ROOT, '..', 'shared', 'fixtures'),
+    path.join(ROOT, 'tests', 'fixtures'),
   ].filter((dir): dir is string => !!dir);
   for (const dir of candidates) {
     if (!fs.existsSync(dir)) continue;

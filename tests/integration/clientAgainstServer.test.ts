@@ -17,7 +17,7 @@ import { useRealNetwork } from '../fakes/http';
 import * as secureStore from '../fakes/secureStore';
 
 const PASSWORD = 'integration-pass-1';
-const FIXTURES = path.resolve(__dirname, '../../../shared/fixtures');
+const FIXTURES = path.resolve(__dirname, '../fixtures');
 
 let server: PatrolServer;
 let dataDir: string;

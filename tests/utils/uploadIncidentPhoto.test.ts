@@ -1,11 +1,12 @@
 import { readFileSync } from 'fs';
+import path from 'path';
 
 import { uploadIncidentPhoto } from '@/utils/uploadIncidentPhoto';
 
 import { requestsTo, route, type Reply } from '../fakes/http';
 import * as secureStore from '../fakes/secureStore';
 
-const photo = '/work/shared/fixtures/photo-landscape-1600x1200.jpg';
+const photo = path.join(__dirname, '../fixtures/photo-landscape-1600x1200.jpg');
 
 describe('uploadIncidentPhoto', () => {
   it('posts the file as the one part "photo" and gives the url', async () => {
