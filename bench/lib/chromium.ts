@@ -1,29 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-/** The installed Chromium: the CHROMIUM_PATH setting, else `chromium` on PATH. Never a download. */
-export function findChromium(): string {
-  const setting = process.env.CHROMIUM_PATH?.trim();
-  if (setting) {
-    if (!fs.existsSync(setting)) throw new Error(`CHROMIUM_PATH names no file: ${setting}`);
-    return setting;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
+import { findChromium } from '../../e2e/harness/browser';
+
+// One way to find the installed Chromium, shared with the browser journeys.
+export { findChromium };
 
 export function chromiumVersion(): string {
   try {
