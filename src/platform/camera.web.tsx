@@ -1,9 +1,4 @@
 import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
-import { CameraView, useCameraPermissions } from 'expo-camera';
-
-import type { BackCameraProps, CameraPermission } from './camera';
-
-export type { BackCameraProps, CameraPermission } from './camera';
 
 /**
  * Our own copy of ZXing's WebAssembly reader, served from the app's build (public/). Where the
@@ -20,23 +15,4 @@ export function locateZXingFile(path: string, prefix: string): string {
 // Set when this module loads, so before any camera view can look for a code.
 setZXingModuleOverrides({ locateFile: locateZXingFile });
 
-export function useCameraPermission(): [CameraPermission | null, () => Promise<CameraPermission>] {
-  const [permission, request] = useCameraPermissions();
-  return [
-    permission ? { granted: permission.granted } : null,
-    async () => ({ granted: (await request()).granted }),
-  ];
-}
-
-/** A live view of the back camera. */
-export function BackCamera({ torch, onQrCode, style }: BackCameraProps) {
-  return (
-    <CameraView
-      style={style}
-      facing="back"
-      enableTorch={torch}
-      barcodeScannerSettings={onQrCode ? { barcodeTypes: ['qr'] } : undefined}
-      onBarcodeScanned={onQrCode ? (result) => onQrCode(result.data) : undefined}
-    />
-  );
-}
+export * from './cameraView';

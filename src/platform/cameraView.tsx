@@ -1,0 +1,36 @@
+// What the phone and the browser share; camera.tsx and camera.web.tsx give it to the app.
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface CameraPermission {
+  granted: boolean;
+}
+
+/** The camera permission as last drawn, and an operation that asks for it. */
+export function useCameraPermission(): [CameraPermission | null, () => Promise<CameraPermission>] {
+  const [permission, request] = useCameraPermissions();
+  return [
+    permission ? { granted: permission.granted } : null,
+    async () => ({ granted: (await request()).granted }),
+  ];
+}
+
+export interface BackCameraProps {
+  torch: boolean;
+  /** When given, QR codes (only) are read and each code's text is reported. */
+  onQrCode?: (text: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A live view of the back camera. */
+export function BackCamera({ torch, onQrCode, style }: BackCameraProps) {
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      enableTorch={torch}
+      barcodeScannerSettings={onQrCode ? { barcodeTypes: ['qr'] } : undefined}
+      onBarcodeScanned={onQrCode ? (result) => onQrCode(result.data) : undefined}
+    />
+  );
+}
