@@ -10,6 +10,7 @@ import * as keyValueStore from '../fakes/keyValueStore';
 import * as location from '../fakes/location';
 import * as network from '../fakes/network';
 import * as secureStore from '../fakes/secureStore';
+import { pressDialog as pressInDialog } from '../helpers/press';
 
 const guard = { id: 1, name: 'Γιώργος', username: 'guard', role: 'guard' };
 const patrol = { id: 9, started_at: '2024-05-01T08:00:00.000Z', building_name: 'Κτίριο Α', guard_id: 1 };
@@ -26,12 +27,6 @@ async function shown() {
 async function press(label: string) {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
-  });
-}
-
-async function pressInDialog(text: string) {
-  await act(async () => {
-    dialogs.pressDialogButton(text);
   });
 }
 

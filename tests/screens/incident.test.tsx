@@ -14,6 +14,7 @@ import { device } from '../fakes/location';
 import * as network from '../fakes/network';
 import { scriptBytes } from '../fakes/randomBytes';
 import * as secureStore from '../fakes/secureStore';
+import { pressDialog } from '../helpers/press';
 
 const PHOTO = 'file:///photo.jpg';
 const SHRUNK = 'file:///manipulated-1.jpg';
@@ -48,12 +49,6 @@ function fill(title = 'Ύποπτη κίνηση', description = 'Άτομο σ�
 async function press(label: string) {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
-  });
-}
-
-async function pressDialog(text: string) {
-  await act(async () => {
-    dialogs.pressDialogButton(text);
   });
 }
 

@@ -7,6 +7,7 @@ import * as http from '../fakes/http';
 import * as location from '../fakes/location';
 import * as nfc from '../fakes/nfc';
 import * as secureStore from '../fakes/secureStore';
+import { press, pressDialog } from '../helpers/press';
 
 const admin = { id: 1, name: 'Νίκος', role: 'admin' };
 const north = { id: 7, name: 'Βόρειο Κτίριο', address: 'Οδός 1' };
@@ -25,18 +26,6 @@ async function openLearn(url = '/learn-mode', user: Record<string, unknown> = ad
   await screen.findByText('Learning Mode');
   await act(async () => {});
   return view;
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
-
-async function pressDialog(text: string) {
-  await act(async () => {
-    dialogs.pressDialogButton(text);
-  });
 }
 
 const field = (hint: string) => screen.getByPlaceholderText(hint);

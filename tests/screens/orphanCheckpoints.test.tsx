@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
 import * as dialogs from '../fakes/dialogs';
 import * as http from '../fakes/http';
 import * as secureStore from '../fakes/secureStore';
+import { press, pressDialog } from '../helpers/press';
 
 const supervisor = { id: 2, name: 'Ελένη', role: 'supervisor' };
 
@@ -38,18 +39,6 @@ async function openOrphans(user: Record<string, unknown> = supervisor) {
   await screen.findByText('Ορφανά Checkpoints');
   await waitFor(() => expect(screen.queryByText('Φόρτωση...')).toBeNull());
   return view;
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
-
-async function pressDialog(text: string) {
-  await act(async () => {
-    dialogs.pressDialogButton(text);
-  });
 }
 
 async function openPickerFor(label: string) {

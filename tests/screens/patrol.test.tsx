@@ -1,5 +1,5 @@
 import { router, useRouter } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
@@ -7,7 +7,7 @@ import { usePatrol } from '@/context/PatrolContext';
 import { clearCheckpointCache } from '@/services/checkpointApi';
 import type { Patrol } from '@/types';
 import { camera } from '../fakes/camera';
-import { lastDialog, openDialogs, pressDialogButton } from '../fakes/dialogs';
+import { lastDialog, openDialogs } from '../fakes/dialogs';
 import { requestsTo, route } from '../fakes/http';
 import { store as keyValues } from '../fakes/keyValueStore';
 import { setNetworkState } from '../fakes/network';
@@ -15,6 +15,7 @@ import { holdTag, reader } from '../fakes/nfc';
 import { scan as queuedScan, incident as queuedIncident } from '../offline/fixtures';
 import { calls as secureCalls, signIn, store as secureValues } from '../fakes/secureStore';
 import { torch } from '../fakes/torch';
+import { press, pressDialog as answerDialog } from '../helpers/press';
 
 const NOW = Date.parse('2025-03-01T22:00:00.000Z');
 const TWO_HOURS_FIVE_SECONDS = (2 * 3600 + 5) * 1000;
@@ -72,18 +73,6 @@ function allTexts(): string[] {
 const duration = () => screen.getByTestId('patrol-duration').props.children as string;
 const endButton = () => screen.getByRole('button', { name: END_PATROL });
 const torchCard = () => screen.getByRole('switch', { name: 'Φακός' });
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
-
-async function answerDialog(button: string) {
-  await act(async () => {
-    pressDialogButton(button);
-  });
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

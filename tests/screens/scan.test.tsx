@@ -13,6 +13,7 @@ import * as network from '../fakes/network';
 import * as nfc from '../fakes/nfc';
 import { scriptBytes } from '../fakes/randomBytes';
 import * as secureStore from '../fakes/secureStore';
+import { pressDialog } from '../helpers/press';
 
 const FIELD = 'Κωδικός Checkpoint / NFC UID';
 const SCAN_FAILED = 'Αποτυχία καταγραφής checkpoint. Δοκίμασε ξανά.';
@@ -50,12 +51,6 @@ function field() {
 async function press(label: string) {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
-  });
-}
-
-async function pressDialog(text: string) {
-  await act(async () => {
-    dialogs.pressDialogButton(text);
   });
 }
 
