@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { findChromium } from '../../e2e/harness/browser';
+import { findChromium, PHONE_PROFILE } from '../../e2e/harness/browser';
 
 // One way to find the installed Chromium, shared with the browser journeys.
 export { findChromium };
@@ -23,21 +23,9 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-export const GUARD_POSITION = { latitude: 37.9838, longitude: 23.7275 };
-
-/** A fresh phone-sized browser profile: empty cache and storage, Greek, position granted. */
+/** A fresh phone-sized browser profile (the journeys' phone): empty cache and storage, position granted. */
 export async function newPhone(browser: Browser, origin: string, initScripts: string[] = []): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 760 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'el-GR',
-    timezoneId: 'Europe/Athens',
-    geolocation: GUARD_POSITION,
-    permissions: ['geolocation'],
-    baseURL: origin,
-  });
+  const context = await browser.newContext({ ...PHONE_PROFILE, permissions: ['geolocation'], baseURL: origin });
   await context.grantPermissions(['geolocation'], { origin });
   for (const content of initScripts) await context.addInitScript({ content });
   return context;

@@ -47,19 +47,20 @@ export async function launchBrowser(fakeCameraVideo: string): Promise<Browser> {
   });
 }
 
-/** A fresh phone: 360 wide, Greek, position and camera granted, the scripted NFC reader, vibration recorded. */
+/** The guard's phone as a browser profile: 360 wide, touch, Greek, standing at the entrance. */
+export const PHONE_PROFILE = {
+  viewport: { width: 360, height: 760 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'el-GR',
+  timezoneId: 'Europe/Athens',
+  geolocation: GUARD_POSITION,
+} as const;
+
+/** A fresh phone: position and camera granted, the scripted NFC reader, vibration recorded. */
 export async function newPhone(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 760 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'el-GR',
-    timezoneId: 'Europe/Athens',
-    geolocation: GUARD_POSITION,
-    permissions: ['geolocation', 'camera'],
-    baseURL: origin,
-  });
+  const context = await browser.newContext({ ...PHONE_PROFILE, permissions: ['geolocation', 'camera'], baseURL: origin });
   await context.grantPermissions(['geolocation', 'camera'], { origin });
   await context.addInitScript({ content: SCRIPTED_NFC });
   await context.addInitScript({ content: RECORDED_VIBRATION });
