@@ -5,6 +5,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/tests/**/*.test.{ts,tsx}'],
+      // The Android build check runs prebuild; it has its own config (jest.android.config.js).
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/tests/android-build/'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|axios))',
