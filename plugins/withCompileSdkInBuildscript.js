@@ -2,6 +2,7 @@
 // buildscript ext as well. The NFC manager's plugin only checks for a numeric
 // `compileSdkVersion` there (it needs at least 31) and warns on every prebuild when the
 // template has none. The number is read from the one place it is chosen, so the two agree.
+// List it after react-native-nfc-manager in app.json: a later plugin's build.gradle change runs first.
 const { withProjectBuildGradle } = require('expo/config-plugins');
 
 function buildPropertiesCompileSdk(config) {
@@ -33,4 +34,3 @@ module.exports = function withCompileSdkInBuildscript(config) {
     return mod;
   });
 };
-module.exports.addBuildscriptExt = addBuildscriptExt;
