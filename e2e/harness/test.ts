@@ -81,8 +81,9 @@ export class Phone {
   }
 
   /**
-   * Saves what the screen shows now as NN-phone-name.png (attached to the report), and checks
-   * that nothing sticks out of it. With `focus`, the page first scrolls that text into view.
+   * Saves what the screen shows now as NN-phone-name.png in the test's output folder (kept also
+   * when it passes, for a look at every screen), and checks that nothing sticks out of it. With `focus`,
+   * the page first scrolls that text into view.
    */
   async shot(name: string, focus?: string | RegExp): Promise<void> {
     await base.step(
@@ -92,7 +93,6 @@ export class Phone {
         await this.settle();
         const file = this.nextShotPath(`${this.label}-${name}`);
         await this.page.screenshot({ path: file });
-        await base.info().attach(path.basename(file), { path: file, contentType: 'image/png' });
         for (const problem of await layoutProblems(this.page)) {
           this.checks.report(`${path.basename(file)}: ${problem}`);
         }
