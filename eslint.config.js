@@ -8,6 +8,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/dist/*', 'bench/baseline/*', 'bench/results/*', 'artifacts/*', 'data/*'],
   },
   {
+    // A Playwright fixture hands its value on through a function named `use`: no React hook.
+    files: ['e2e/**/*'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['tests/**/*', 'server/**/*', 'e2e/**/*', 'bench/**/*', 'jest.setup.ts'],
     languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
   },

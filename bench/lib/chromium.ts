@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { findChromium, PHONE_PROFILE } from '../../e2e/harness/browser';
+import { CHROMIUM_ARGS, findChromium, PHONE_PROFILE } from '../../e2e/harness/browser';
 
 // One way to find the installed Chromium, shared with the browser journeys.
 export { findChromium };
@@ -19,7 +19,7 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -1,10 +1,9 @@
+/**
+ * The guard's phone and the installed Chromium, in one place: the browser journeys'
+ * playwright.config.ts and the benchmarks (bench/lib/chromium.ts) both use them.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
-
-import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
-
-import { RECORDED_VIBRATION } from './vibration';
-import { SCRIPTED_NFC } from './webNfc';
 
 /** Where the guard stands: the demo site's main entrance. */
 export const GUARD_POSITION = { latitude: 37.9838, longitude: 23.7275 };
@@ -30,21 +29,18 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(fakeCameraVideo: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${fakeCameraVideo}`,
-    ],
-  });
+/** Quiet, headless Chromium: nothing of its own goes out to the network. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Chromium's fake camera, playing this video, with the camera prompt answered yes. */
+export function fakeCameraArgs(video: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
 }
 
 /** The guard's phone as a browser profile: 360 wide, touch, Greek, standing at the entrance. */
@@ -57,26 +53,3 @@ export const PHONE_PROFILE = {
   timezoneId: 'Europe/Athens',
   geolocation: GUARD_POSITION,
 } as const;
-
-/** A fresh phone: position and camera granted, the scripted NFC reader, vibration recorded. */
-export async function newPhone(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE_PROFILE, permissions: ['geolocation', 'camera'], baseURL: origin });
-  await context.grantPermissions(['geolocation', 'camera'], { origin });
-  await context.addInitScript({ content: SCRIPTED_NFC });
-  await context.addInitScript({ content: RECORDED_VIBRATION });
-  return context;
-}
-
-/**
- * The app must work with only its own server reachable, as on a guard's site: every request
- * to another host is refused and reported.
- */
-export async function keepToOrigin(context: BrowserContext, origin: string, report: (url: string) => void): Promise<void> {
-  await context.route(
-    (url) => url.origin !== origin && (url.protocol === 'http:' || url.protocol === 'https:'),
-    async (route: Route) => {
-      report(route.request().url());
-      await route.abort('internetdisconnected');
-    },
-  );
-}

@@ -14,6 +14,8 @@ export interface RunningServer {
   password: string;
   /** A second, read-only reader of the server's database: what the server really stored. */
   db: Database.Database;
+  /** Rows straight from that reader. */
+  rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   /** The server's side of things a journey provokes (a token revoked, say). */
   server: PatrolServer;
   /** Withdraws every token the user holds, as an administrator would. */
@@ -41,6 +43,9 @@ export async function startServer(webDir: string): Promise<RunningServer> {
     password,
     db,
     server,
+    rows<T>(sql: string, ...params: unknown[]) {
+      return db.prepare(sql).all(...params) as T[];
+    },
     revokeTokens(username) {
       return server.db
         .prepare('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE username = ?)')

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { JourneyContext, Phone } from '../harness/journey';
+import type { RunningServer } from '../harness/server';
+import type { Phone } from '../harness/test';
 
 export interface UserRow {
   id: number;
@@ -10,8 +11,8 @@ export interface UserRow {
   name: string;
 }
 
-export function userRow(t: JourneyContext, username: string): UserRow {
-  const [row] = t.rows<UserRow>('SELECT id, username, name FROM users WHERE username = ?', username);
+export function userRow(server: RunningServer, username: string): UserRow {
+  const [row] = server.rows<UserRow>('SELECT id, username, name FROM users WHERE username = ?', username);
   assert.ok(row, `no user ${username} on the server`);
   return row;
 }
@@ -30,7 +31,7 @@ export async function signIn(phone: Phone, username: string, landing: string | R
   await phone.onRoute('/login');
   await phone.see('Καλώς ήρθατε');
   await phone.shot('login');
-  await typeCredentials(phone, username, phone.t.server.password);
+  await typeCredentials(phone, username, phone.server.password);
   await phone.onRoute(landing);
   if (phone.pathname() === '/') {
     await phone.see(/^Καλησπέρα/);
@@ -113,8 +114,8 @@ export const RED = 'rgb(220, 38, 38)';
 export const GREEN = 'rgb(5, 150, 105)';
 export const AMBER = 'rgb(217, 119, 6)';
 
-export function checkpointId(t: JourneyContext, nfcUid: string): number {
-  const [row] = t.rows<{ id: number }>('SELECT id FROM checkpoints WHERE nfc_uid = ?', nfcUid);
+export function checkpointId(server: RunningServer, nfcUid: string): number {
+  const [row] = server.rows<{ id: number }>('SELECT id FROM checkpoints WHERE nfc_uid = ?', nfcUid);
   assert.ok(row, `no checkpoint ${nfcUid} on the server`);
   return row.id;
 }
@@ -137,8 +138,8 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 /** The stored file of an incident's photo, from the server's uploads folder. */
-export function storedPhoto(t: JourneyContext, photoUrl: unknown): Buffer {
+export function storedPhoto(server: RunningServer, photoUrl: unknown): Buffer {
   assert.match(String(photoUrl), /^\/api\/uploads\/incident-photo\/[^/]+$/);
   const name = String(photoUrl).split('/').pop()!;
-  return fs.readFileSync(path.join(t.server.server.uploadsDir, name));
+  return fs.readFileSync(path.join(server.server.uploadsDir, name));
 }
