@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
 import { MAX_LIST_BYTES, PENDING_INCIDENTS_KEY, QUEUE_FULL_MESSAGE } from '@/offline/offlineQueue';
-import { clearCheckpointCache } from '@/services/checkpointApi';
+import { clearCheckpointCache } from '@/services/checkpoints';
 
 import * as dialogs from '../fakes/dialogs';
 import * as formFile from '../fakes/formFile';
