@@ -382,6 +382,23 @@ describe('IncidentScreen: submitting', () => {
   });
 });
 
+describe('IncidentScreen: a route that names no usable patrol', () => {
+  it.each([
+    ['online', 'patrolId=abc'],
+    ['offline', 'patrolId=abc&checkpointId=5'],
+    ['offline', 'patrolId=-2'],
+  ])('%s with %s: says so; nothing is sent or queued, the form is kept', async (path, query) => {
+    await openForm(query);
+    if (path === 'offline') await goOffline();
+    fill();
+    await submit();
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Δεν βρέθηκε ενεργή περιπολία.' });
+    expect(http.requests).toHaveLength(0);
+    expect(queued()).toEqual([]);
+    expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.value).toBe('Ύποπτη κίνηση');
+  });
+});
+
 describe('IncidentScreen: photo', () => {
   it('offers camera, library and cancel, and both sources crop to 4:3 at quality 0.7', async () => {
     await openForm();

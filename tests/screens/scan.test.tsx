@@ -304,6 +304,24 @@ describe('ScanCheckpointScreen: offline', () => {
   });
 });
 
+describe('ScanCheckpointScreen: a route that names no usable patrol', () => {
+  it.each([
+    ['online', 'abc'],
+    ['offline', 'abc'],
+    ['offline', '0'],
+  ])('%s with patrolId %j: says so; nothing is sent or queued', async (path, patrolId) => {
+    await openScan(`/patrols/scan?patrolId=${patrolId}`);
+    await screen.findByText('Σάρωση Σημείου Ελέγχου');
+    if (path === 'offline') await goOffline();
+    typeCode('04A1');
+    await press('Καταχώρηση');
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Δεν βρέθηκε ενεργή περιπολία.' });
+    expect(http.requests).toHaveLength(0);
+    expect(queuedScans()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Καταχώρηση' })).toBeEnabled();
+  });
+});
+
 describe('ScanCheckpointScreen: NFC read', () => {
   it('a tag read by NfcA replaces the field, and the overlay goes', async () => {
     await openForm();
