@@ -10,11 +10,9 @@ export const INVALID_CHECKPOINT_MESSAGE = 'Invalid checkpoint data received from
 // app process; only sign-out empties it.
 const cache = new Map<string, Checkpoint>();
 
+/** The server gives the record either bare or under `checkpoint`. */
 function unwrap(data: unknown): unknown {
-  if (data && typeof data === 'object' && 'checkpoint' in data) {
-    return (data as { checkpoint: unknown }).checkpoint;
-  }
-  return data;
+  return isRecord(data) && 'checkpoint' in data ? data.checkpoint : data;
 }
 
 // A record without a usable id could not be sent as a scan's checkpoint.
