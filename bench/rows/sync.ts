@@ -90,10 +90,10 @@ async function main() {
   try {
     // The app's HTTP client reads its server address when it loads.
     process.env.EXPO_PUBLIC_API_URL = bench.origin;
-    const { AUTH_TOKEN_KEY } = await import('@/config/api');
+    const { AUTH_TOKEN_KEY } = await import('@/session/credentials');
     const secureStore = await import('@/platform/secureStore');
     const { syncAll } = await import('@/offline/syncService');
-    const { clearCheckpointCache } = await import('@/services/checkpointApi');
+    const { clearCheckpointCache } = await import('@/services/checkpoints');
     const { PENDING_INCIDENTS_KEY, PENDING_SCANS_KEY, getPendingCounts } = await import('@/offline/offlineQueue');
 
     const tags = benchTags(TAGS);

@@ -1,5 +1,6 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +11,7 @@ import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
 import { PatrolProvider } from '@/context/PatrolContext';
 import { SettingsProvider } from '@/context/SettingsContext';
 import { DialogHost } from '@/platform/dialogs';
+import { setSignedOutNavigator } from '@/session/session';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 function RootLayoutContent() {
@@ -44,6 +46,8 @@ function ConfigErrorScreen({ message }: { message: string }) {
 }
 
 export default function RootLayout() {
+  // The 401 rule's way to the login screen: the client itself knows no router.
+  useEffect(() => setSignedOutNavigator(() => router.replace('/login')), []);
   // A build pointed at a non-https server must not start: it would send credentials in the clear.
   if (API_CONFIG_ERROR) return <ConfigErrorScreen message={API_CONFIG_ERROR} />;
   return (

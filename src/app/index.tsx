@@ -1,24 +1,14 @@
-import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { ActionButton } from '@/components/home/ActionButton';
 import { StatusCard } from '@/components/home/StatusCard';
 import { StatusTile } from '@/components/home/StatusTile';
-import { useGpsStatus, type GpsStatus } from '@/hooks/useGpsStatus';
 import { IconButton } from '@/components/IconButton';
-import { AUTH_TOKEN_KEY, AUTH_USER_KEY, failureLogDetail, isRequestFailure, patrolsApi } from '@/config/api';
-import { patrolRoute } from '@/config/routes';
-import { usePatrol } from '@/context/PatrolContext';
-import { useSettings } from '@/context/SettingsContext';
+import { useGpsStatus, type GpsStatus } from '@/hooks/useGpsStatus';
+import { useHome } from '@/hooks/useHome';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
-import { showDialog } from '@/platform/dialogs';
-import * as secureStore from '@/platform/secureStore';
-import { clearCheckpointCache } from '@/services/checkpointApi';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
-import type { AuthUser, Patrol } from '@/types';
-import { isSupervisorRole, parseStoredUser, readStoredCredentials, roleOf } from '@/utils/credentials';
 import { greekCapitals } from '@/utils/greekCapitals';
 
 const logo = require('../../assets/logo.png');
@@ -30,121 +20,15 @@ const GPS_TILES: Record<GpsStatus, { icon: 'location' | 'location-outline'; colo
   denied: { icon: 'location-outline', color: Colors.danger, text: 'GPS Απορρίφθηκε' },
 };
 
-function hasId(patrol: unknown): patrol is Patrol {
-  if (!patrol || typeof patrol !== 'object') return false;
-  const id = (patrol as { id?: unknown }).id;
-  return id !== undefined && id !== null && id !== '';
-}
-
-function nonEmpty(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
-}
-
-/** The stored user when the credentials are usable, else null; an unusable record is deleted. */
-async function checkAuthAndLoadData(): Promise<AuthUser | null> {
-  try {
-    const { token, userText } = await readStoredCredentials();
-    if (!token || !userText) return null;
-    const user = parseStoredUser(userText);
-    if (!user || user.id === undefined || user.id === null || user.id === '') {
-      await secureStore.deleteItem(AUTH_TOKEN_KEY);
-      await secureStore.deleteItem(AUTH_USER_KEY);
-      return null;
-    }
-    return user;
-  } catch (error) {
-    console.log('Auth check error:', error);
-    return null;
-  }
-}
-
 export default function HomeScreen() {
-  const router = useRouter();
-  const { activePatrol, setActivePatrol, clearActivePatrol } = usePatrol();
-  const { refreshSosPhone } = useSettings();
+  const home = useHome();
+  const { user, activePatrol, busy } = home;
   const { isOnline } = useOfflineSync();
-
-  // Null until the stored credentials have been checked.
-  const [user, setUser] = useState<AuthUser | null>(null);
-  const [busy, setBusy] = useState(false);
   const gpsStatus = useGpsStatus(user !== null);
-
-  useEffect(() => {
-    // Once per opening of the screen; a later return from a covering screen does not re-check.
-    let open = true;
-    void checkAuthAndLoadData().then((stored) => {
-      if (!open) return;
-      if (!stored) {
-        router.replace('/login');
-        return;
-      }
-      setUser(stored);
-      void refreshSosPhone();
-    });
-    return () => {
-      open = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const handleStartPatrol = async () => {
-    if (!user) {
-      showDialog('Σφάλμα', 'Δεν βρέθηκε ID χρήστη.');
-      return;
-    }
-    setBusy(true);
-    try {
-      const patrol = await patrolsApi.start();
-      if (hasId(patrol)) {
-        setActivePatrol(patrol);
-        router.push(patrolRoute(patrol.id));
-      } else {
-        showDialog('Σφάλμα', 'Δεν ελήφθη σωστό patrol id.');
-      }
-    } catch (error) {
-      // The server answers 400 with the guard's patrol when one is already open: resume it.
-      const open = isRequestFailure(error) && error.status === 400 ? (error.body as { patrol?: unknown } | undefined)?.patrol : undefined;
-      if (hasId(open)) {
-        setActivePatrol(open);
-        router.push(patrolRoute(open.id));
-      } else {
-        console.log('Start patrol error', failureLogDetail(error));
-        showDialog('Σφάλμα', 'Αποτυχία έναρξης περιπολίας.');
-      }
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const handleContinuePatrol = () => {
-    if (activePatrol) router.push(patrolRoute(activePatrol.id));
-  };
-
-  const handleLogout = () => {
-    showDialog('Αποσύνδεση', 'Είστε σίγουροι ότι θέλετε να αποσυνδεθείτε;', [
-      { text: 'Άκυρο', style: 'cancel' },
-      {
-        text: 'Αποσύνδεση',
-        style: 'destructive',
-        onPress: async () => {
-          try {
-            // The server is not told: sign-out must work offline, and an open patrol stays open.
-            await secureStore.deleteItem(AUTH_TOKEN_KEY);
-            clearActivePatrol();
-            clearCheckpointCache();
-            router.replace('/login');
-          } catch {
-            console.log('Logout error');
-            showDialog('Σφάλμα', 'Κάτι πήγε στραβά στο logout.');
-          }
-        },
-      },
-    ]);
-  };
 
   if (!user) return <FullScreenSpinner />;
 
-  const displayName = nonEmpty(user.name) ?? nonEmpty(user.username) ?? '';
+  const { displayName } = home;
 
   const now = new Date();
   const date = now.toLocaleDateString('el-GR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
@@ -159,7 +43,7 @@ export default function HomeScreen() {
           <Text style={styles.greeting}>{displayName ? `Καλησπέρα, ${displayName}` : 'Καλησπέρα'}</Text>
           <Text style={styles.date}>{date}</Text>
         </View>
-        <IconButton label="Αποσύνδεση" icon="log-out-outline" size={26} color={Colors.textSecondary} onPress={handleLogout} />
+        <IconButton label="Αποσύνδεση" icon="log-out-outline" size={26} color={Colors.textSecondary} onPress={home.handleLogout} />
       </View>
 
       <StatusCard patrol={activePatrol} time={time} />
@@ -171,7 +55,7 @@ export default function HomeScreen() {
           color={Colors.success}
           title="Συνέχεια Περιπολίας"
           subtitle={`Επιστροφή στην περιπολία #${activePatrol.id}`}
-          onPress={handleContinuePatrol}
+          onPress={home.handleContinuePatrol}
         />
       ) : (
         <ActionButton
@@ -179,26 +63,26 @@ export default function HomeScreen() {
           color={Colors.primary}
           title={busy ? 'Έναρξη...' : 'Έναρξη Νέας Περιπολίας'}
           subtitle="Ξεκινήστε μια νέα περιπολία ασφαλείας"
-          onPress={handleStartPatrol}
+          onPress={home.handleStartPatrol}
           busy={busy}
           disabled={busy}
         />
       )}
-      {isSupervisorRole(roleOf(user)) ? (
+      {home.isSupervisor ? (
         <>
           <ActionButton
             icon="school"
             color={Colors.info}
             title="Learning Mode"
             subtitle="Καταχώρηση νέων checkpoints"
-            onPress={() => router.push('/learn-mode')}
+            onPress={home.openLearnMode}
           />
           <ActionButton
             icon="warning"
             color={Colors.warning}
             title="Ορφανά Checkpoints"
             subtitle="Διαχείριση και ανάθεση σε κτίρια"
-            onPress={() => router.push('/orphan-checkpoints')}
+            onPress={home.openOrphans}
           />
         </>
       ) : null}

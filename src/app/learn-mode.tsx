@@ -24,16 +24,20 @@ import {
 } from '@/components/supervisor/LearnFormParts';
 import { textParam } from '@/config/routes';
 import { useLearnMode } from '@/hooks/useLearnMode';
-import { useSupervisorAccess } from '@/hooks/useSupervisorAccess';
+import { SUPERVISOR_ROLES, useRequireSession } from '@/session/useRequireSession';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 export default function LearningModeScreen() {
   const params = useLocalSearchParams<{ nfc_uid?: string | string[] }>();
   const nfcUid = textParam(params.nfc_uid);
   const learn = useLearnMode();
-  const checking = useSupervisorAccess('Μόνο administrators και supervisors έχουν πρόσβαση στο Learning Mode.', () => {
-    void learn.loadBuildings();
-    if (nfcUid) learn.setIdentifier(nfcUid);
+  const { checking } = useRequireSession({
+    roles: SUPERVISOR_ROLES,
+    deniedMessage: 'Μόνο administrators και supervisors έχουν πρόσβαση στο Learning Mode.',
+    onGranted: () => {
+      void learn.loadBuildings();
+      if (nfcUid) learn.setIdentifier(nfcUid);
+    },
   });
 
   if (checking) return <FullScreenSpinner />;

@@ -1,6 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -14,54 +12,14 @@ import {
 
 import { BusyButton } from '@/components/BusyButton';
 import { IconField } from '@/components/IconField';
-import { api, AUTH_TOKEN_KEY, AUTH_USER_KEY, bodyField, failureLogDetail } from '@/config/api';
-import { patrolRoute } from '@/config/routes';
-import { usePatrol } from '@/context/PatrolContext';
-import { showDialog } from '@/platform/dialogs';
-import * as secureStore from '@/platform/secureStore';
+import { useLogin } from '@/hooks/useLogin';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 const logo = require('../../assets/logo.png');
 
-const LOGIN_FAILED_MESSAGE = 'Αποτυχία σύνδεσης. Έλεγξε τα στοιχεία σου ή δοκίμασε ξανά αργότερα.';
-
 export default function LoginScreen() {
-  const router = useRouter();
-  const { fetchActivePatrol } = usePatrol();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [passwordShown, setPasswordShown] = useState(false);
-
-  const handleLogin = async () => {
-    if (!username || !password) {
-      showDialog('Σφάλμα', 'Συμπλήρωσε username και password.');
-      return;
-    }
-    setBusy(true);
-    try {
-      // Sent exactly as typed: spaces can be part of a user name or a password.
-      const { data } = await api.post('/auth/login', { username, password });
-      const token: unknown = data?.token;
-      const user: unknown = data?.user;
-      if (typeof token !== 'string' || token.length === 0) throw new Error('Δεν ελήφθη token από τον server.');
-      // Without a user record the home screen would bounce straight back here, token and all.
-      if (!user || typeof user !== 'object') throw new Error('Δεν ελήφθη χρήστης από τον server.');
-      await secureStore.setItem(AUTH_TOKEN_KEY, token);
-      await secureStore.setItem(AUTH_USER_KEY, JSON.stringify(user));
-      const patrol = await fetchActivePatrol();
-      if (patrol && patrol.id !== undefined && patrol.id !== null) {
-        router.replace(patrolRoute(patrol.id));
-      } else {
-        router.replace('/');
-      }
-    } catch (error) {
-      console.log('Login error', failureLogDetail(error));
-      showDialog('Σφάλμα', bodyField(error, 'message') ?? LOGIN_FAILED_MESSAGE);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { username, setUsername, password, setPassword, busy, passwordShown, togglePasswordShown, handleLogin } =
+    useLogin();
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
@@ -101,7 +59,7 @@ export default function LoginScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={passwordShown ? 'Απόκρυψη κωδικού' : 'Εμφάνιση κωδικού'}
-              onPress={() => setPasswordShown((shown) => !shown)}
+              onPress={togglePasswordShown}
               style={styles.eye}
             >
               <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={22} color={Colors.textMuted} />

@@ -7,14 +7,18 @@ import { NoOrphans, OrphanCheckpointCard, OrphansLoadingCard } from '@/component
 import { OrphansHeader } from '@/components/supervisor/OrphansHeader';
 import { backOrHome } from '@/config/routes';
 import { useOrphanCheckpoints } from '@/hooks/useOrphanCheckpoints';
-import { useSupervisorAccess } from '@/hooks/useSupervisorAccess';
+import { SUPERVISOR_ROLES, useRequireSession } from '@/session/useRequireSession';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 
 export default function OrphanCheckpointsScreen() {
   const router = useRouter();
   const orphans = useOrphanCheckpoints();
-  const checking = useSupervisorAccess('Μόνο administrators και supervisors έχουν πρόσβαση.', () => {
-    void orphans.loadData();
+  const { checking } = useRequireSession({
+    roles: SUPERVISOR_ROLES,
+    deniedMessage: 'Μόνο administrators και supervisors έχουν πρόσβαση.',
+    onGranted: () => {
+      void orphans.loadData();
+    },
   });
 
   if (checking) return <FullScreenSpinner />;

@@ -1,5 +1,3 @@
-import type { ImperativeRouter } from 'expo-router';
-
 import { Colors } from '@/theme';
 
 /** The look every stack shares: dark pages and, where a header is drawn, a dark header. */
@@ -41,7 +39,7 @@ export function patrolRoute(id: number | string) {
 }
 
 /** Back to the previous screen; a screen opened straight from an address has none, so home. */
-export function backOrHome(router: ImperativeRouter): void {
+export function backOrHome(router: { canGoBack(): boolean; back(): void; replace(href: '/'): void }): void {
   if (router.canGoBack()) router.back();
   else router.replace('/');
 }

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { api, isRequestFailure } from '@/config/api';
+import { patrolsApi } from '@/services/patrols';
 import type { Patrol } from '@/types';
 
 export interface PatrolState {
@@ -13,14 +13,6 @@ export interface PatrolState {
 
 const PatrolContext = createContext<PatrolState | null>(null);
 
-function patrolOf(data: unknown): Patrol | null {
-  if (data && typeof data === 'object' && 'patrol' in data) {
-    const patrol = (data as { patrol?: unknown }).patrol;
-    if (patrol && typeof patrol === 'object') return patrol as Patrol;
-  }
-  return null;
-}
-
 export function PatrolProvider({ children }: { children: ReactNode }) {
   const [activePatrol, setActivePatrolState] = useState<Patrol | null>(null);
 
@@ -30,13 +22,10 @@ export function PatrolProvider({ children }: { children: ReactNode }) {
   const fetchActivePatrol = useCallback(async (): Promise<Patrol | null> => {
     let patrol: Patrol | null = null;
     try {
-      const { data } = await api.get('/patrols/active');
-      patrol = patrolOf(data);
+      // 404 is the server's way of saying "no open patrol", not a fault: the service says null.
+      patrol = await patrolsApi.getActive();
     } catch (error) {
-      // 404 is the server's way of saying "no open patrol", not a fault.
-      if (!(isRequestFailure(error) && error.status === 404)) {
-        console.log('fetchActivePatrol error', error instanceof Error ? error.message : String(error));
-      }
+      console.log('fetchActivePatrol error', error instanceof Error ? error.message : String(error));
     }
     setActivePatrolState(patrol);
     return patrol;

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { getSosPhone } from '@/services/settingsApi';
+import { getSosPhone } from '@/services/settings';
 
 export interface SettingsState {
   sosPhone: string | null;

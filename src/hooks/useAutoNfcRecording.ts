@@ -1,15 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { api, failureLogDetail, isRequestFailure } from '@/config/api';
+import { API_BASE_URL, failureLogDetail } from '@/config/api';
 import type { NfcScan } from '@/hooks/useAutoNfcScanner';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
-import { enqueueScan, generateClientUuid } from '@/offline/offlineQueue';
 import { showDialog } from '@/platform/dialogs';
 import { vibrate } from '@/platform/vibration';
-import { checkpointApi } from '@/services/checkpointApi';
-import type { PendingScan } from '@/types';
-import { readStoredToken } from '@/utils/credentials';
-import { getCurrentLocation } from '@/utils/location';
+import { recordScan } from '@/records/recordScan';
 
 export const SCAN_FEEDBACK_RESET_MS = 6000;
 export const SUCCESS_VIBRATION = [100, 50, 100, 50, 100];
@@ -76,11 +72,20 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
     resetTimers.current.add(timer);
   }, []);
 
+  const failed = useCallback(
+    (error: unknown) => {
+      console.log('❌ NFC scan error:', failureLogDetail(error));
+      tell('failure', '❌ Αποτυχία σάρωσης');
+      showDialog('❌ Σφάλμα Σάρωσης', 'Αποτυχία καταγραφής του checkpoint. Δοκίμασε ξανά.', OK);
+    },
+    [tell],
+  );
+
   const handleAutoNfcScan = useCallback(
     async ({ nfcUid }: NfcScan) => {
       console.log('🚀 AUTO NFC SCAN TRIGGERED');
       console.log('   NFC UID:', nfcUid);
-      console.log('   API base URL:', api.defaults.baseURL);
+      console.log('   API base URL:', API_BASE_URL);
       console.log('   isOnline:', isOnlineRef.current);
       console.log('   processing:', processingNfcRef.current);
       console.log('   patrol id:', id);
@@ -91,77 +96,55 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
       }
       setProcessing(true);
       try {
-        const token = await readStoredToken();
-        if (!token) {
-          console.log('❌ NO TOKEN FOUND!');
-          showDialog('Σφάλμα', 'Δεν βρέθηκε token αυθεντικοποίησης.');
-          return;
-        }
-
         // Taken once: the path does not change mid-call, whatever the connection does.
         const online = isOnlineRef.current;
         console.log('📡 Going to:', online ? 'ONLINE PATH' : 'OFFLINE PATH');
-
-        if (online) {
-          try {
-            const checkpoint = await checkpointApi.getByNfcUid(nfcUid);
-            if (!checkpoint?.id) throw new Error('Checkpoint without id');
-            const position = await getCurrentLocation();
-            // One path segment whatever the route held.
-            await api.post(`/patrols/${encodeURIComponent(id)}/scan`, {
-              checkpoint_id: checkpoint.id,
-              latitude: position?.latitude ?? null,
-              longitude: position?.longitude ?? null,
-            });
-            tell('success', `✅ ${checkpoint.label}`);
-            console.log('✅ Scan recorded successfully:', checkpoint.label);
-            showDialog('✅ Επιτυχής Σάρωση', `Το checkpoint "${checkpoint.label}" καταγράφηκε επιτυχώς.`, OK);
-            startResetTimer();
+        const outcome = await recordScan({ patrolId: id, nfcUid, online });
+        switch (outcome.kind) {
+          case 'noPatrol':
+            showDialog('Σφάλμα', 'Δεν βρέθηκε ενεργή περιπολία.');
             return;
-          } catch (error) {
-            console.log('❌ Checkpoint/Scan error:', failureLogDetail(error));
-            if (!(isRequestFailure(error) && error.status === 404)) throw error;
-            tell('failure', `❌ Άγνωστο tag: ${nfcUid}`);
-            showDialog(
-              '❌ Άγνωστο Checkpoint',
-              `Το NFC tag (${nfcUid}) δεν βρέθηκε στο σύστημα. Επικοινώνησε με τον supervisor.`,
-              OK,
-            );
-            console.log('❌ Checkpoint not found for UID:', nfcUid);
-            startResetTimer();
+          case 'signedOut':
+            console.log('❌ NO TOKEN FOUND!');
+            showDialog('Σφάλμα', 'Δεν βρέθηκε token αυθεντικοποίησης.');
             return;
-          }
+          case 'recorded':
+            tell('success', `✅ ${outcome.checkpoint.label}`);
+            console.log('✅ Scan recorded successfully:', outcome.checkpoint.label);
+            showDialog('✅ Επιτυχής Σάρωση', `Το checkpoint "${outcome.checkpoint.label}" καταγράφηκε επιτυχώς.`, OK);
+            break;
+          case 'queued':
+            tell('success', '💾 Αποθηκεύτηκε offline');
+            showDialog('💾 Offline Σάρωση', 'Το scan αποθηκεύτηκε και θα σταλεί όταν υπάρξει σύνδεση.', OK);
+            break;
+          case 'unknownTag':
+          case 'refused':
+            // A 404 of the scan itself reads, to the guard, as the same unknown tag.
+            if (outcome.kind === 'unknownTag' || outcome.failure.kind === 'notFound') {
+              tell('failure', `❌ Άγνωστο tag: ${nfcUid}`);
+              showDialog(
+                '❌ Άγνωστο Checkpoint',
+                `Το NFC tag (${nfcUid}) δεν βρέθηκε στο σύστημα. Επικοινώνησε με τον supervisor.`,
+                OK,
+              );
+              console.log('❌ Checkpoint not found for UID:', nfcUid);
+              break;
+            }
+            failed(outcome.error);
+            break;
+          case 'queueFull':
+            failed(outcome.message);
+            break;
+          case 'failed':
+            failed(outcome.error);
+            break;
         }
-
-        // The clock first: the wait for a position can be long.
-        const createdAt = new Date().toISOString();
-        const clientUuid = await generateClientUuid('scan');
-        const position = await getCurrentLocation();
-        const patrolId = Number(id);
-        // A record without a usable patrol could never be delivered.
-        if (!Number.isFinite(patrolId)) throw new Error(`Patrol id is not a number: ${id}`);
-        const pending: PendingScan = {
-          client_uuid: clientUuid,
-          patrol_id: patrolId,
-          nfc_uid: nfcUid,
-          created_at: createdAt,
-          latitude: position?.latitude ?? null,
-          longitude: position?.longitude ?? null,
-        };
-        await enqueueScan(pending);
-        tell('success', '💾 Αποθηκεύτηκε offline');
-        showDialog('💾 Offline Σάρωση', 'Το scan αποθηκεύτηκε και θα σταλεί όταν υπάρξει σύνδεση.', OK);
-        startResetTimer();
-      } catch (error) {
-        console.log('❌ NFC scan error:', failureLogDetail(error));
-        tell('failure', '❌ Αποτυχία σάρωσης');
-        showDialog('❌ Σφάλμα Σάρωσης', 'Αποτυχία καταγραφής του checkpoint. Δοκίμασε ξανά.', OK);
         startResetTimer();
       } finally {
         setProcessing(false);
       }
     },
-    [id, setProcessing, tell, startResetTimer],
+    [id, setProcessing, tell, failed, startResetTimer],
   );
 
   return { handleAutoNfcScan, isProcessing, lastScanMessage, lastScanResult };

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { ACTIVE_PATROL_ID_KEY, failureLogDetail, patrolsApi } from '@/config/api';
+import { ACTIVE_PATROL_ID_KEY, failureLogDetail } from '@/config/api';
 import { showDialog } from '@/platform/dialogs';
 import * as secureStore from '@/platform/secureStore';
+import { patrolsApi } from '@/services/patrols';
 
 /** The end of the patrol: a confirmation, the server's end, then back to the home screen. */
 export function useEndPatrol(id: string, clearActivePatrol: () => void) {

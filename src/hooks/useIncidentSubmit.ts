@@ -1,25 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { api, bodyField } from '@/config/api';
-import { OfflineQueueFullError, enqueueIncident, generateClientUuid } from '@/offline/offlineQueue';
 import { showDialog } from '@/platform/dialogs';
-import type { PendingIncident, Position, Severity } from '@/types';
-import { readStoredToken } from '@/utils/credentials';
-import { compressImageAsync } from '@/utils/image';
-import { getCurrentLocation } from '@/utils/location';
-import { uploadIncidentPhoto } from '@/utils/uploadIncidentPhoto';
+import { recordIncident, type PhotoStage } from '@/records/recordIncident';
+import type { IncidentValues } from '@/records/records';
+import { serverMessage } from '@/services/failure';
+
+export type { IncidentValues } from '@/records/records';
 
 export const MISSING_FIELDS_MESSAGE = 'Συμπλήρωσε τίτλο και περιγραφή.';
 export const INCIDENT_FAILED_MESSAGE = 'Αποτυχία καταχώρησης περιστατικού. Δοκίμασε ξανά.';
-
-/** What the guard had on the form when he pressed the button. */
-export interface IncidentValues {
-  title: string;
-  description: string;
-  severity: Severity;
-  photo: string | null;
-}
 
 interface Options {
   patrolId: string;
@@ -37,43 +27,9 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
   const [compressing, setCompressing] = useState(false);
   const [uploading, setUploading] = useState(false);
 
-  const patrolNumber = Number(patrolId);
-  const checkpointNumber = checkpointId ? Number(checkpointId) : null;
-
-  /** Shrinks and uploads the photo; the report goes on without one when this fails. */
-  const uploadPhoto = async (photo: string): Promise<string | undefined> => {
-    try {
-      setCompressing(true);
-      let uri: string;
-      try {
-        uri = await compressImageAsync(photo);
-      } finally {
-        setCompressing(false);
-      }
-      setUploading(true);
-      return await uploadIncidentPhoto(uri);
-    } catch (error) {
-      console.log('Photo upload failed:', error instanceof Error ? error.message : error);
-      return undefined;
-    } finally {
-      setCompressing(false);
-      setUploading(false);
-    }
-  };
-
-  const sendOnline = async (values: IncidentValues, position: Position | null, token: string) => {
-    const photoUrl = values.photo ? await uploadPhoto(values.photo) : undefined;
-    const body = {
-      patrol_id: patrolNumber,
-      checkpoint_id: checkpointNumber,
-      title: values.title,
-      description: values.description,
-      severity: values.severity,
-      ...(photoUrl ? { photo_url: photoUrl } : {}),
-      latitude: position?.latitude ?? null,
-      longitude: position?.longitude ?? null,
-    };
-    await api.post('/incidents', body, { headers: { Authorization: `Bearer ${token}` } });
+  const onPhotoStage = (stage: PhotoStage) => {
+    setCompressing(stage === 'compressing');
+    setUploading(stage === 'uploading');
   };
 
   const goBack = () => router.back();
@@ -86,53 +42,35 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
     }
     setSubmitting(true);
     try {
-      const token = await readStoredToken();
-      if (!token) {
-        router.replace('/login');
-        return;
-      }
-      const createdAt = new Date().toISOString();
-      const clientUuid = await generateClientUuid('incident');
-      const position = await getCurrentLocation();
-
-      if (isOnline) {
-        let sent = false;
-        try {
-          await sendOnline(values, position, token);
-          sent = true;
-        } catch (error) {
-          console.log('Online incident failed, enqueue offline', error instanceof Error ? error.message : error);
-        }
-        if (sent) {
+      const outcome = await recordIncident({ patrolId, checkpointId, values, online: isOnline, onPhotoStage });
+      switch (outcome.kind) {
+        case 'noPatrol':
+          showDialog('Σφάλμα', 'Δεν βρέθηκε ενεργή περιπολία.');
+          break;
+        case 'signedOut':
+          router.replace('/login');
+          break;
+        case 'recorded':
           clearPhoto();
           showDialog('Επιτυχία', 'Το περιστατικό καταχωρήθηκε.', [{ text: 'ΟΚ', onPress: goBack }]);
-          return;
+          break;
+        case 'queued':
+          clearPhoto();
+          showDialog('Offline', 'Το περιστατικό αποθηκεύτηκε offline και θα σταλεί μόλις υπάρξει σύνδεση.', [
+            { text: 'ΟΚ', onPress: goBack },
+          ]);
+          break;
+        case 'queueFull':
+          console.log('Incident error', outcome.message);
+          showDialog('Σφάλμα', outcome.message);
+          break;
+        case 'failed': {
+          const { error } = outcome;
+          console.log('Incident error', error instanceof Error ? error.message : error);
+          showDialog('Σφάλμα', serverMessage(outcome.failure) ?? INCIDENT_FAILED_MESSAGE);
+          break;
         }
       }
-
-      const pending: PendingIncident = {
-        client_uuid: clientUuid,
-        patrol_id: patrolNumber,
-        ...(checkpointNumber !== null ? { checkpoint_id: checkpointNumber } : {}),
-        title: values.title,
-        description: values.description,
-        severity: values.severity,
-        created_at: createdAt,
-        // The photo as chosen: the queue keeps its reference, and sync shrinks it when it sends.
-        ...(values.photo ? { photo_local_uri: values.photo } : {}),
-        photo_url: null,
-        latitude: position?.latitude ?? null,
-        longitude: position?.longitude ?? null,
-      };
-      await enqueueIncident(pending);
-      clearPhoto();
-      showDialog('Offline', 'Το περιστατικό αποθηκεύτηκε offline και θα σταλεί μόλις υπάρξει σύνδεση.', [
-        { text: 'ΟΚ', onPress: goBack },
-      ]);
-    } catch (error) {
-      console.log('Incident error', error instanceof Error ? error.message : error);
-      const message = error instanceof OfflineQueueFullError ? error.message : bodyField(error, 'message');
-      showDialog('Σφάλμα', message ?? INCIDENT_FAILED_MESSAGE);
     } finally {
       setSubmitting(false);
       setUploading(false);

@@ -2,14 +2,14 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { NO_BUILDING_LABEL } from '@/components/supervisor/BuildingPicker';
-import { failureDetail, requestFailureKind } from '@/utils/requestFailureKind';
-import { bodyField } from '@/config/api';
 import { backOrHome } from '@/config/routes';
 import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/hooks/nfcOneOffRead';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
-import { checkpointApi } from '@/services/checkpointApi';
+import { buildingsApi } from '@/services/buildings';
+import { checkpointApi } from '@/services/checkpoints';
+import { classifyFailure, failureDetail, isDenied, isUnanswered, serverMessageOrError } from '@/services/failure';
 import type { Building } from '@/types';
 import { getCurrentLocation } from '@/utils/location';
 
@@ -17,11 +17,6 @@ import { getCurrentLocation } from '@/utils/location';
 function optionalText(text: string): string | null {
   const trimmed = text.trim();
   return trimmed.length > 0 ? trimmed : null;
-}
-
-interface LearnAnswer {
-  status?: unknown;
-  checkpoint?: { id?: unknown; label?: unknown } | null;
 }
 
 function shown(value: unknown): string {
@@ -58,9 +53,7 @@ export function useLearnMode() {
 
   const loadBuildings = useCallback(async () => {
     try {
-      const data = await checkpointApi.getAllBuildings();
-      if (!Array.isArray(data)) throw new Error('Unexpected buildings answer');
-      setBuildings(data);
+      setBuildings(await buildingsApi.getAll());
     } catch (error) {
       console.log('Load buildings error:', failureDetail(error));
       showDialog('Σφάλμα', 'Αποτυχία φόρτωσης κτιρίων.');
@@ -138,7 +131,7 @@ export function useLearnMode() {
     setSaving(true);
     try {
       const position = await getCurrentLocation();
-      const answer = (await checkpointApi.learnCheckpoint({
+      const answer = await checkpointApi.learnCheckpoint({
         building_id: chosenId,
         nfc_uid: nfcUid,
         label,
@@ -146,9 +139,9 @@ export function useLearnMode() {
         location_desc: optionalText(placeDescription),
         latitude: position?.latitude ?? null,
         longitude: position?.longitude ?? null,
-      })) as LearnAnswer | null;
-      const checkpoint = answer?.checkpoint;
-      if (answer?.status === 'created') {
+      });
+      const checkpoint = answer.checkpoint;
+      if (answer.status === 'created') {
         const lines =
           chosenId === null
             ? [`Το checkpoint "${typedName}" καταχωρήθηκε επιτυχώς (ορφανό, χωρίς κτίριο).`, `ID: ${shown(checkpoint?.id)}`]
@@ -161,7 +154,7 @@ export function useLearnMode() {
           { text: 'Νέο Checkpoint', onPress: resetForm },
           { text: 'Τέλος', onPress: goBack },
         ]);
-      } else if (answer?.status === 'exists') {
+      } else if (answer.status === 'exists') {
         showDialog(
           'ℹ️ Υπάρχει ήδη',
           [
@@ -177,25 +170,20 @@ export function useLearnMode() {
       }
     } catch (error) {
       console.log('Learn checkpoint error:', failureDetail(error));
-      const kind = requestFailureKind(error);
-      if (kind === 'denied') {
+      const failure = classifyFailure(error);
+      if (isDenied(failure)) {
         showDialog(
           'Δεν έχεις δικαίωμα',
           'Η σύνδεσή σου έληξε ή δεν έχεις τα απαραίτητα δικαιώματα. Παρακαλώ κάνε login ξανά.',
           [{ text: 'OK', onPress: () => router.replace('/login') }],
         );
-      } else if (kind === 'offline') {
+      } else if (isUnanswered(failure)) {
         showDialog(
           'Χωρίς Σύνδεση',
           'Δεν υπάρχει σύνδεση στο δίκτυο. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.',
         );
       } else {
-        showDialog(
-          'Σφάλμα',
-          bodyField(error, 'message') ??
-            bodyField(error, 'error') ??
-            'Αποτυχία καταχώρησης checkpoint. Δοκίμασε ξανά.',
-        );
+        showDialog('Σφάλμα', serverMessageOrError(failure) ?? 'Αποτυχία καταχώρησης checkpoint. Δοκίμασε ξανά.');
       }
     } finally {
       savingNow.current = false;

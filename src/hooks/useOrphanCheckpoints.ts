@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { failureDetail, requestFailureKind } from '@/utils/requestFailureKind';
-import { bodyField } from '@/config/api';
 import { showDialog } from '@/platform/dialogs';
-import { checkpointApi } from '@/services/checkpointApi';
+import { buildingsApi } from '@/services/buildings';
+import { checkpointApi } from '@/services/checkpoints';
+import { classifyFailure, failureDetail, isDenied, isUnanswered, serverMessageOrError } from '@/services/failure';
 import type { Building, Checkpoint } from '@/types';
 
 const SESSION_ENDED = 'Η σύνδεσή σου έληξε. Παρακαλώ κάνε login ξανά.';
@@ -30,11 +30,6 @@ export function assignmentBody(checkpoint: Checkpoint, buildingId: number): Reco
   return body;
 }
 
-function listOf<T>(data: unknown, what: string): T[] {
-  if (!Array.isArray(data)) throw new Error(`Unexpected ${what} answer`);
-  return data as T[];
-}
-
 /** State and actions of the orphan checkpoints screen. */
 export function useOrphanCheckpoints() {
   const router = useRouter();
@@ -53,18 +48,16 @@ export function useOrphanCheckpoints() {
     try {
       const [checkpoints, allBuildings] = await Promise.all([
         checkpointApi.getAllCheckpoints({ orphan: true }),
-        checkpointApi.getAllBuildings(),
+        buildingsApi.getAll(),
       ]);
-      const nextOrphans = listOf<unknown>(checkpoints, 'checkpoints').filter(isOrphan);
-      const nextBuildings = listOf<Building>(allBuildings, 'buildings');
-      setOrphans(nextOrphans);
-      setBuildings(nextBuildings);
+      setOrphans(checkpoints.filter(isOrphan));
+      setBuildings(allBuildings);
     } catch (error) {
       console.log('Load data error:', failureDetail(error));
-      const kind = requestFailureKind(error);
-      if (kind === 'denied') {
+      const failure = classifyFailure(error);
+      if (isDenied(failure)) {
         showDialog('Δεν έχεις δικαίωμα', SESSION_ENDED, [{ text: 'OK', onPress: () => router.replace('/login') }]);
-      } else if (kind === 'other') {
+      } else if (!isUnanswered(failure)) {
         showDialog('Σφάλμα', 'Αποτυχία φόρτωσης δεδομένων.');
       } else {
         showDialog(
@@ -106,8 +99,8 @@ export function useOrphanCheckpoints() {
       await loadData();
     } catch (error) {
       console.log('Assign building error:', failureDetail(error));
-      const kind = requestFailureKind(error);
-      if (kind === 'denied') {
+      const failure = classifyFailure(error);
+      if (isDenied(failure)) {
         showDialog('Δεν έχεις δικαίωμα', SESSION_ENDED, [
           {
             text: 'OK',
@@ -117,12 +110,12 @@ export function useOrphanCheckpoints() {
             },
           },
         ]);
-      } else if (kind === 'offline') {
+      } else if (isUnanswered(failure)) {
         showDialog('Χωρίς Σύνδεση', 'Δεν υπάρχει σύνδεση. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.');
       } else {
         showDialog(
           'Σφάλμα',
-          bodyField(error, 'message') ?? bodyField(error, 'error') ?? 'Αποτυχία ανάθεσης. Δοκίμασε ξανά.',
+          serverMessageOrError(failure) ?? 'Αποτυχία ανάθεσης. Δοκίμασε ξανά.',
         );
       }
     } finally {

@@ -1,24 +1,18 @@
-import { api, AUTH_TOKEN_KEY, isRequestFailure } from '@/config/api';
 import { fetchNetworkState, type NetworkState } from '@/platform/network';
-import * as secureStore from '@/platform/secureStore';
-import { checkpointApi } from '@/services/checkpointApi';
+import { resolvedScan, type ResolvedScan } from '@/records/records';
+import { checkpointApi } from '@/services/checkpoints';
+import { classifyFailure } from '@/services/failure';
+import { syncApi } from '@/services/sync';
+import { postIncidentPhoto } from '@/services/uploads';
+import { maybeSignedIn } from '@/session/session';
 import type { PendingIncident, PendingScan, SyncResult } from '@/types';
 import { compressImageAsync } from '@/utils/image';
-import { postIncidentPhoto } from '@/utils/uploadIncidentPhoto';
 
 import { getPendingIncidents, getPendingScans, removeIncidents, removeScans } from './offlineQueue';
 
 export const SYNC_UPLOAD_FAILED_MESSAGE = 'Αποτυχία upload φωτογραφίας για sync';
 
-/** One element of the scans batch: the queued scan with its checkpoint in place of the tag. */
-export interface ResolvedScan {
-  client_uuid: string;
-  patrol_id: number;
-  checkpoint_id: number;
-  created_at: string;
-  latitude: number | null;
-  longitude: number | null;
-}
+export type { ResolvedScan } from '@/records/records';
 
 /** Connected, and the internet not reported unreachable (not yet determined counts as reachable). */
 export function isReachable(state: NetworkState): boolean {
@@ -34,19 +28,6 @@ export async function isOnline(): Promise<boolean> {
   }
 }
 
-interface BatchAnswer {
-  success?: unknown;
-  inserted?: unknown;
-}
-
-function confirmed(data: unknown): data is BatchAnswer {
-  return !!data && typeof data === 'object' && (data as BatchAnswer).success === true;
-}
-
-function insertedOf(answer: BatchAnswer): number {
-  return typeof answer.inserted === 'number' ? answer.inserted : 0;
-}
-
 export async function uploadIncidentPhotoForSync(uri: string): Promise<string> {
   const compressed = await compressImageAsync(uri);
   console.log('📷 Sync: Using compressed image:', compressed);
@@ -54,20 +35,6 @@ export async function uploadIncidentPhotoForSync(uri: string): Promise<string> {
   if (!url) throw new Error(SYNC_UPLOAD_FAILED_MESSAGE);
   return url;
 }
-
-/**
- * Without a token every call would be refused, and each refusal sends the app to the login screen
- * again, wiping what the guard is typing there. A failed read lets the server decide.
- */
-async function signedIn(): Promise<boolean> {
-  try {
-    return !!(await secureStore.getItem(AUTH_TOKEN_KEY));
-  } catch {
-    return true;
-  }
-}
-
-const isUnauthorized = (error: unknown) => isRequestFailure(error) && error.status === 401;
 
 async function syncScans(queued: PendingScan[]): Promise<number> {
   let scansSynced = 0;
@@ -77,20 +44,13 @@ async function syncScans(queued: PendingScan[]): Promise<number> {
     for (const scan of queued) {
       try {
         const checkpoint = await checkpointApi.getByNfcUid(scan.nfc_uid);
-        send.push({
-          client_uuid: scan.client_uuid,
-          patrol_id: scan.patrol_id,
-          checkpoint_id: checkpoint.id,
-          created_at: scan.created_at,
-          latitude: scan.latitude,
-          longitude: scan.longitude,
-        });
+        send.push(resolvedScan(scan, checkpoint.id));
         console.log(`✅ Resolved scan: ${scan.nfc_uid} → checkpoint_id: ${checkpoint.id}`);
       } catch (error) {
-        const status = isRequestFailure(error) ? error.status : undefined;
-        console.log(`❌ Failed to resolve nfc_uid: ${scan.nfc_uid}`, status);
-        if (status === 404) console.log(`⚠️ Checkpoint not found for nfc_uid: ${scan.nfc_uid}. Will retry later.`);
-        if (isUnauthorized(error)) {
+        const failure = classifyFailure(error);
+        console.log(`❌ Failed to resolve nfc_uid: ${scan.nfc_uid}`, 'status' in failure ? failure.status : undefined);
+        if (failure.kind === 'notFound') console.log(`⚠️ Checkpoint not found for nfc_uid: ${scan.nfc_uid}. Will retry later.`);
+        if (failure.kind === 'signedOut') {
           // Signed out: the rest waits in the queue for the next sign-in; nothing is sent.
           console.log('⚠️ Sync stopped: signed out');
           return scansSynced;
@@ -100,9 +60,9 @@ async function syncScans(queued: PendingScan[]): Promise<number> {
     }
     if (send.length === 0) return scansSynced;
 
-    const { data } = await api.post('/sync/scans', { scans: send });
-    if (!confirmed(data)) return scansSynced;
-    scansSynced = insertedOf(data);
+    const answer = await syncApi.sendScans(send);
+    if (!answer.confirmed) return scansSynced;
+    scansSynced = answer.inserted;
     // Only the sent records leave, in one write: kept scans and scans queued meanwhile stay.
     await removeScans(send.map((scan) => scan.client_uuid));
     console.log(`✅ Synced ${send.length} scans, ${keep.length} remaining in queue`);
@@ -128,9 +88,9 @@ async function syncIncidents(queued: PendingIncident[]): Promise<number> {
       send.push(copy);
     }
 
-    const { data } = await api.post('/sync/incidents', { incidents: send });
-    if (!confirmed(data)) return incidentsSynced;
-    incidentsSynced = insertedOf(data);
+    const answer = await syncApi.sendIncidents(send);
+    if (!answer.confirmed) return incidentsSynced;
+    incidentsSynced = answer.inserted;
     await removeIncidents(queued.map((incident) => incident.client_uuid));
   } catch (error) {
     console.log('Error syncing incidents:', error);
@@ -142,13 +102,13 @@ async function syncIncidents(queued: PendingIncident[]): Promise<number> {
 export async function syncAll(): Promise<SyncResult> {
   const nothing = { scansSynced: 0, incidentsSynced: 0 };
   if (!(await isOnline())) return nothing;
-  if (!(await signedIn())) {
+  if (!(await maybeSignedIn())) {
     console.log('Sync skipped: not signed in');
     return nothing;
   }
   const [scans, incidents] = await Promise.all([getPendingScans(), getPendingIncidents()]);
   const scansSynced = scans.length > 0 ? await syncScans(scans) : 0;
   // A 401 during the scans step signed the user out: the incidents wait for the next sign-in.
-  const incidentsSynced = incidents.length > 0 && (await signedIn()) ? await syncIncidents(incidents) : 0;
+  const incidentsSynced = incidents.length > 0 && (await maybeSignedIn()) ? await syncIncidents(incidents) : 0;
   return { scansSynced, incidentsSynced };
 }

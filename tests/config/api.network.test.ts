@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { api, isRequestFailure, type RequestFailure } from '@/config/api';
-import { checkpointApi, clearCheckpointCache } from '@/services/checkpointApi';
+import { checkpointApi, clearCheckpointCache } from '@/services/checkpoints';
 
 import { useRealNetwork } from '../fakes/http';
 

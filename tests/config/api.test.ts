@@ -1,8 +1,10 @@
-import { router } from 'expo-router';
+import { AxiosError, type AxiosAdapter } from 'axios';
 
-import { api, buildingsApi, isRequestFailure, patrolsApi, type RequestFailure } from '@/config/api';
+import { api, isRequestFailure, type RequestFailure } from '@/config/api';
+import { classifyFailure } from '@/services/failure';
+import { setSignedOutNavigator } from '@/session/session';
 
-import { requests, requestsTo, route } from '../fakes/http';
+import { requests, route } from '../fakes/http';
 import * as secureStore from '../fakes/secureStore';
 
 function authHeader(index = requests.length - 1): string | undefined {
@@ -53,16 +55,20 @@ describe('request step', () => {
 });
 
 describe('401 rule', () => {
-  let replace: jest.SpyInstance;
+  let replace: jest.Mock;
+  let unregister: () => void;
 
   beforeEach(() => {
     jest.useFakeTimers();
-    replace = jest.spyOn(router, 'replace').mockImplementation(() => {});
+    // What the root layout registers: the client itself knows no router.
+    replace = jest.fn();
+    unregister = setSignedOutNavigator(() => replace('/login'));
     secureStore.signIn();
     route('GET', '/patrols/active', { status: 401, body: { message: 'Token expired' } });
   });
 
   afterEach(() => {
+    unregister();
     jest.useRealTimers();
   });
 
@@ -141,47 +147,25 @@ describe('failures without an answer', () => {
   });
 });
 
-describe('patrolsApi', () => {
-  const patrol = { id: 7, started_at: '2024-05-01T08:00:00.000Z', guard_id: 3 };
+describe('time limit', () => {
+  afterEach(() => jest.useRealTimers());
 
-  it.each([
-    ['a patrol', { status: 200, body: { patrol } }, patrol],
-    ['no patrol field', { status: 200, body: {} }, null],
-    ['no body', { status: 200 }, null],
-    ['404', { status: 404, body: { message: 'No active patrol' } }, null],
-  ])('getActive with %s', async (_name, reply, expected) => {
-    route('GET', '/patrols/active', reply);
-    await expect(patrolsApi.getActive()).resolves.toEqual(expected);
+  it('gives up on a server that does not answer after 15 s, as a time-out', async () => {
+    jest.useFakeTimers();
+    // A network that never answers but keeps to the request's time limit, as axios's own adapters do.
+    const silent: AxiosAdapter = (config) =>
+      new Promise((_resolve, reject) => {
+        setTimeout(() => reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, 'ECONNABORTED', config)), config.timeout);
+      });
+    api.defaults.adapter = silent;
+    let settled: unknown = 'pending';
+    const call = api.get('/ping').catch((error: unknown) => (settled = error));
+
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    await call;
+    expect(isRequestFailure(settled) && settled.code).toBe('ECONNABORTED');
+    expect(classifyFailure(settled)).toEqual({ kind: 'timeout' });
   });
-
-  it.each([
-    ['500', { status: 500, body: { message: 'boom' } }, { status: 500 }],
-    ['no connection', { network: 'down' as const }, { message: expect.stringContaining('Network') }],
-  ])('getActive passes on %s', async (_name, reply, expected) => {
-    route('GET', '/patrols/active', reply);
-    await expect(patrolsApi.getActive()).rejects.toMatchObject(expected);
-  });
-
-  it('start posts an empty object and gives the patrol; a 400 keeps its patrol readable', async () => {
-    route('POST', '/patrols/start', { status: 201, body: { patrol } });
-    await expect(patrolsApi.start()).resolves.toEqual(patrol);
-    expect(requestsTo('POST', '/patrols/start')[0].body).toEqual({});
-
-    route('POST', '/patrols/start', { status: 400, body: { message: 'open', patrol } });
-    const failure = await failureOf(patrolsApi.start());
-    expect(failure.status).toBe(400);
-    expect(failure.body).toEqual({ message: 'open', patrol });
-  });
-
-  it('end posts patrol_id', async () => {
-    route('POST', '/patrols/end', { status: 200, body: { patrol: { ...patrol, ended_at: 'x' } } });
-    await patrolsApi.end(7);
-    expect(requestsTo('POST', '/patrols/end')[0].body).toEqual({ patrol_id: 7 });
-  });
-});
-
-it('buildingsApi.getForGuard puts the id in the path and gives the body unchanged', async () => {
-  const body = [{ id: 1, name: 'Κτίριο Α' }];
-  route('GET', '/buildings/by-guard/12', { status: 200, body });
-  await expect(buildingsApi.getForGuard(12)).resolves.toEqual(body);
 });

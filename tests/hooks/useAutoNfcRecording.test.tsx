@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useAutoNfcRecording } from '@/hooks/useAutoNfcRecording';
 import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
-import { clearCheckpointCache } from '@/services/checkpointApi';
+import { clearCheckpointCache } from '@/services/checkpoints';
 import { lastDialog, shown } from '../fakes/dialogs';
 import { requestsTo, route, type Reply } from '../fakes/http';
 import { failNext, store as keyValues } from '../fakes/keyValueStore';
@@ -148,14 +148,6 @@ describe('online', () => {
     expect(lastDialog()?.title).toBe('✅ Επιτυχής Σάρωση');
     expect(keyValues.has('@patrolApp/pending_scans')).toBe(false);
   });
-
-  it('keeps the route id in one path segment', async () => {
-    route('GET', /^\/checkpoints\/by-nfc\//, { status: 200, body: GATE });
-    route('POST', /scan$/, { status: 201 });
-    const view = await open('12/../../checkpoints/learn');
-    await scan(view);
-    expect(requestsTo('POST', /scan$/).map((r) => r.path)).toEqual(['/patrols/12%2F..%2F..%2Fcheckpoints%2Flearn/scan']);
-  });
 });
 
 describe('offline', () => {
@@ -205,7 +197,6 @@ describe('offline', () => {
 
   it.each([
     ['the store refuses the write', '12', () => failNext('setItem')],
-    ['the route id is not a number', 'abc', () => {}],
   ])('reports a failed scan when %s, and stores nothing', async (_case, id, arrange) => {
     setNetworkState(OFFLINE);
     arrange();
@@ -215,6 +206,29 @@ describe('offline', () => {
     expect(patterns).toEqual([FAILURE]);
     expect(lastDialog()?.title).toBe('❌ Σφάλμα Σάρωσης');
     expect(view.result.current.lastScanMessage).toBe('❌ Αποτυχία σάρωσης');
+  });
+});
+
+describe('a route that names no usable patrol', () => {
+  it.each([
+    ['online', 'abc'],
+    ['online', '12/../../checkpoints/learn'],
+    ['online', '0'],
+    ['offline', '1.5'],
+    ['offline', '-3'],
+    ['offline', ''],
+  ])('%s with id %j: the dialog says so; nothing is sent, queued or signalled', async (path, id) => {
+    if (path === 'offline') setNetworkState(OFFLINE);
+    answerLookup({ status: 200, body: GATE });
+    route('POST', /scan$/, { status: 201 });
+    const view = await open(id);
+    await scan(view);
+    expect(lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Δεν βρέθηκε ενεργή περιπολία.' });
+    expect(requestsTo('GET', /./)).toHaveLength(0);
+    expect(requestsTo('POST', /./)).toHaveLength(0);
+    expect(keyValues.has('@patrolApp/pending_scans')).toBe(false);
+    expect(patterns).toEqual([]);
+    expect(view.result.current.isProcessing).toBe(false);
   });
 });
 

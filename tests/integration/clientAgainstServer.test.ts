@@ -6,11 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
 
-import { api, isRequestFailure, patrolsApi, RequestFailure } from '@/config/api';
-import { checkpointApi, clearCheckpointCache } from '@/services/checkpointApi';
-import { uploadIncidentPhoto } from '@/utils/uploadIncidentPhoto';
+import { api, isRequestFailure, RequestFailure } from '@/config/api';
+import { buildingsApi } from '@/services/buildings';
+import { patrolsApi } from '@/services/patrols';
+import { setSignedOutNavigator } from '@/session/session';
+import { checkpointApi, clearCheckpointCache } from '@/services/checkpoints';
+import { uploadIncidentPhoto } from '@/services/uploads';
 
 import { createServer, type PatrolServer } from '../../server/src/app';
 import { useRealNetwork } from '../fakes/http';
@@ -60,7 +62,8 @@ async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
 
 describe('the app client against the patrol server', () => {
   it('signs out on a 401: the token, then the user record, are deleted and the login route follows', async () => {
-    const replace = jest.spyOn(router, 'replace').mockImplementation(() => {});
+    const replace = jest.fn();
+    const unregister = setSignedOutNavigator(() => replace('/login'));
     secureStore.signIn({ id: 3, username: 'guard', role: 'guard' }, 'a-token-the-server-never-issued-000000');
 
     const failure = await failureOf(api.get('/patrols/active'));
@@ -69,10 +72,10 @@ describe('the app client against the patrol server', () => {
     expect(secureStore.calls.filter((c) => c.startsWith('delete'))).toEqual(['delete authToken', 'delete authUser']);
     expect(secureStore.store.size).toBe(0);
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/login'));
+    unregister();
   });
 
   it('signs out on a refused sign-in too, and shows the server’s message', async () => {
-    jest.spyOn(router, 'replace').mockImplementation(() => {});
     secureStore.signIn();
     const failure = await failureOf(api.post('/auth/login', { username: 'guard', password: 'wrong-password' }));
     expect(failure.status).toBe(401);
@@ -117,7 +120,7 @@ describe('the app client against the patrol server', () => {
     expect(orphans.every((c) => c.building_id === null)).toBe(true);
     const updated = (await checkpointApi.updateCheckpoint(orphans[0].id, { building_id: 2, label: orphans[0].label })) as { building_id: number };
     expect(updated.building_id).toBe(2);
-    expect((await checkpointApi.getAllBuildings()).map((b) => b.id)).toEqual([1, 2]);
+    expect((await buildingsApi.getAll()).map((b) => b.id)).toEqual([1, 2]);
   });
 
   it('uploads an incident photo and gets back a URL that serves the same bytes', async () => {

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { enqueueIncident, enqueueScan, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
 import { OfflineSyncProvider, useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { emitEvent } from '@/platform/events';
-import { clearCheckpointCache } from '@/services/checkpointApi';
+import { clearCheckpointCache } from '@/services/checkpoints';
 
 import * as appState from '../fakes/appState';
 import * as dialogs from '../fakes/dialogs';

@@ -10,7 +10,7 @@ import { join } from 'path';
 import { addEventListener } from '@/platform/events';
 import { enqueueIncident, enqueueScan, getPendingCounts, PENDING_INCIDENTS_KEY, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
 import { syncAll } from '@/offline/syncService';
-import { clearCheckpointCache } from '@/services/checkpointApi';
+import { clearCheckpointCache } from '@/services/checkpoints';
 import type { PendingCounts, PendingIncident, PendingScan } from '@/types';
 
 import * as http from '../fakes/http';

@@ -5,7 +5,7 @@ import { join } from 'path';
 import { addEventListener } from '@/platform/events';
 import { enqueueIncident, enqueueScan, getPendingIncidents, getPendingScans, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
 import { isOnline, syncAll, uploadIncidentPhotoForSync } from '@/offline/syncService';
-import { clearCheckpointCache } from '@/services/checkpointApi';
+import { clearCheckpointCache } from '@/services/checkpoints';
 
 import * as http from '../fakes/http';
 import * as imageManipulator from '../fakes/imageManipulator';

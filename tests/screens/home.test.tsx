@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-
 
 import { router } from 'expo-router';
 
-import { checkpointApi } from '@/services/checkpointApi';
+import { checkpointApi } from '@/services/checkpoints';
 
 import * as dialogs from '../fakes/dialogs';
 import * as http from '../fakes/http';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
 import { MAX_LIST_BYTES, PENDING_INCIDENTS_KEY, QUEUE_FULL_MESSAGE } from '@/offline/offlineQueue';
-import { clearCheckpointCache } from '@/services/checkpointApi';
+import { clearCheckpointCache } from '@/services/checkpoints';
 
 import * as dialogs from '../fakes/dialogs';
 import * as formFile from '../fakes/formFile';
@@ -378,6 +378,23 @@ describe('IncidentScreen: submitting', () => {
     await submit();
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: QUEUE_FULL_MESSAGE });
     expect(keyValueStore.store.get(PENDING_INCIDENTS_KEY)).toBe(full);
+    expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.value).toBe('Ύποπτη κίνηση');
+  });
+});
+
+describe('IncidentScreen: a route that names no usable patrol', () => {
+  it.each([
+    ['online', 'patrolId=abc'],
+    ['offline', 'patrolId=abc&checkpointId=5'],
+    ['offline', 'patrolId=-2'],
+  ])('%s with %s: says so; nothing is sent or queued, the form is kept', async (path, query) => {
+    await openForm(query);
+    if (path === 'offline') await goOffline();
+    fill();
+    await submit();
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Δεν βρέθηκε ενεργή περιπολία.' });
+    expect(http.requests).toHaveLength(0);
+    expect(queued()).toEqual([]);
     expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.value).toBe('Ύποπτη κίνηση');
   });
 });

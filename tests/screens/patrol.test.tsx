@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { usePatrol } from '@/context/PatrolContext';
-import { clearCheckpointCache } from '@/services/checkpointApi';
+import { clearCheckpointCache } from '@/services/checkpoints';
 import type { Patrol } from '@/types';
 import { camera } from '../fakes/camera';
 import { lastDialog, openDialogs } from '../fakes/dialogs';

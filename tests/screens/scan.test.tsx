@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
 import { MAX_LIST_BYTES, PENDING_SCANS_KEY, QUEUE_FULL_MESSAGE } from '@/offline/offlineQueue';
-import { clearCheckpointCache } from '@/services/checkpointApi';
+import { clearCheckpointCache } from '@/services/checkpoints';
 
 import { camera, setCameraGranted, showQrCode } from '../fakes/camera';
 import * as dialogs from '../fakes/dialogs';
@@ -301,6 +301,24 @@ describe('ScanCheckpointScreen: offline', () => {
     await press('Καταχώρηση');
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: QUEUE_FULL_MESSAGE });
     expect(keyValueStore.store.get(PENDING_SCANS_KEY)).toBe(full);
+  });
+});
+
+describe('ScanCheckpointScreen: a route that names no usable patrol', () => {
+  it.each([
+    ['online', 'abc'],
+    ['offline', 'abc'],
+    ['offline', '0'],
+  ])('%s with patrolId %j: says so; nothing is sent or queued', async (path, patrolId) => {
+    await openScan(`/patrols/scan?patrolId=${patrolId}`);
+    await screen.findByText('Σάρωση Σημείου Ελέγχου');
+    if (path === 'offline') await goOffline();
+    typeCode('04A1');
+    await press('Καταχώρηση');
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Δεν βρέθηκε ενεργή περιπολία.' });
+    expect(http.requests).toHaveLength(0);
+    expect(queuedScans()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Καταχώρηση' })).toBeEnabled();
   });
 });
 

@@ -16,7 +16,7 @@ import { PatrolFormHeader } from '@/components/PatrolFormHeader';
 import { textParam } from '@/config/routes';
 import { useIncidentPhoto } from '@/hooks/useIncidentPhoto';
 import { useIncidentSubmit } from '@/hooks/useIncidentSubmit';
-import { useSignInCheck } from '@/hooks/useSignInCheck';
+import { useRequireSession } from '@/session/useRequireSession';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, Spacing } from '@/theme';
 import type { Severity } from '@/types';
@@ -27,7 +27,7 @@ export default function IncidentScreen() {
   const patrolId = textParam(params.patrolId);
   const checkpointId = textParam(params.checkpointId);
   const { isOnline } = useOfflineSync();
-  const { checking } = useSignInCheck();
+  const { checking } = useRequireSession();
 
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');

@@ -14,7 +14,7 @@ import { textParam } from '@/config/routes';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
 import { useScanSubmit } from '@/hooks/useScanSubmit';
-import { useSignInCheck } from '@/hooks/useSignInCheck';
+import { useRequireSession } from '@/session/useRequireSession';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, FontSize, Spacing } from '@/theme';
 
@@ -24,7 +24,7 @@ export default function ScanCheckpointScreen() {
   const { isOnline } = useOfflineSync();
 
   const [code, setCode] = useState('');
-  const { checking, role } = useSignInCheck();
+  const { checking, role } = useRequireSession();
 
   const { submitting, handleScan } = useScanSubmit({ patrolId, code, role, isOnline });
   const { nfcReading, handleNfcPress, cancelNfcRead } = useScanNfcRead(setCode);

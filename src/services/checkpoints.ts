@@ -1,5 +1,8 @@
 import { api } from '@/config/api';
-import type { Building, Checkpoint } from '@/types';
+import type { Checkpoint } from '@/types';
+
+import { fieldOf, isRecord } from './decode';
+import { BadAnswer } from './failure';
 
 export const INVALID_CHECKPOINT_MESSAGE = 'Invalid checkpoint data received from server';
 
@@ -7,17 +10,28 @@ export const INVALID_CHECKPOINT_MESSAGE = 'Invalid checkpoint data received from
 // app process; only sign-out empties it.
 const cache = new Map<string, Checkpoint>();
 
+/** The server gives the record either bare or under `checkpoint`. */
 function unwrap(data: unknown): unknown {
-  if (data && typeof data === 'object' && 'checkpoint' in data) {
-    return (data as { checkpoint: unknown }).checkpoint;
-  }
-  return data;
+  return isRecord(data) && 'checkpoint' in data ? data.checkpoint : data;
 }
 
+// A record without a usable id could not be sent as a scan's checkpoint.
 function isCheckpoint(value: unknown): value is Checkpoint {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const id = (value as { id?: unknown }).id;
-  return id !== undefined && id !== null && id !== 0 && id !== '';
+  return isRecord(value) && !!value.id;
+}
+
+/** What the learning answer says: "created" or "exists", and the checkpoint it is about. */
+export interface LearnAnswer {
+  status?: unknown;
+  checkpoint?: { id?: unknown; label?: unknown } | null;
+}
+
+function learnAnswerOf(data: unknown): LearnAnswer {
+  const checkpoint = fieldOf(data, 'checkpoint');
+  return {
+    status: fieldOf(data, 'status'),
+    checkpoint: isRecord(checkpoint) ? checkpoint : null,
+  };
 }
 
 export const checkpointApi = {
@@ -32,26 +46,23 @@ export const checkpointApi = {
     const record = unwrap(data);
     if (!isCheckpoint(record)) {
       console.log('❌ Invalid checkpoint response:', data);
-      throw new Error(INVALID_CHECKPOINT_MESSAGE);
+      throw new BadAnswer(INVALID_CHECKPOINT_MESSAGE);
     }
     cache.set(nfcUid, record);
     console.log('✅ Cached checkpoint:', nfcUid, record.id);
     return record;
   },
 
-  async learnCheckpoint(payload: Record<string, unknown>): Promise<unknown> {
+  async learnCheckpoint(payload: Record<string, unknown>): Promise<LearnAnswer> {
     const { data } = await api.post('/checkpoints/learn', payload);
-    return data;
+    return learnAnswerOf(data);
   },
 
-  async getAllBuildings(): Promise<Building[]> {
-    const { data } = await api.get('/buildings');
-    return data;
-  },
-
+  /** The listed records; an element that is no record at all is left out. */
   async getAllCheckpoints(params?: Record<string, unknown>): Promise<Checkpoint[]> {
     const { data } = await api.get('/checkpoints', { params });
-    return data;
+    if (!Array.isArray(data)) throw new BadAnswer('Unexpected checkpoints answer');
+    return data.filter(isRecord) as Checkpoint[];
   },
 
   async updateCheckpoint(id: number, fields: Record<string, unknown>): Promise<unknown> {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 
-import { uploadIncidentPhoto } from '@/utils/uploadIncidentPhoto';
+import { uploadIncidentPhoto } from '@/services/uploads';
 
 import { requestsTo, route, type Reply } from '../fakes/http';
 import * as secureStore from '../fakes/secureStore';

@@ -1,6 +1,9 @@
-import { AUTH_TOKEN_KEY, AUTH_USER_KEY } from '@/config/api';
 import * as secureStore from '@/platform/secureStore';
 import type { AuthUser, Role } from '@/types';
+
+// The only module that knows where the credentials are kept.
+export const AUTH_TOKEN_KEY = 'authToken';
+export const AUTH_USER_KEY = 'authUser';
 
 /** The stored token; an empty one counts as none. A store failure passes to the caller. */
 export async function readStoredToken(): Promise<string | null> {
@@ -18,6 +21,23 @@ export async function readStoredCredentials(): Promise<{ token: string | null; u
 export function parseStoredUser(userText: string): AuthUser | null {
   const parsed: unknown = JSON.parse(userText);
   return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AuthUser) : null;
+}
+
+/** Token first, then the user: a user record never sits there without its token. */
+export async function storeCredentials(token: string, user: AuthUser): Promise<void> {
+  await secureStore.setItem(AUTH_TOKEN_KEY, token);
+  await secureStore.setItem(AUTH_USER_KEY, JSON.stringify(user));
+}
+
+/** Deletes the token, then the user; a failed deletion stops there and passes to the caller. */
+export async function deleteCredentials(): Promise<void> {
+  await secureStore.deleteItem(AUTH_TOKEN_KEY);
+  await secureStore.deleteItem(AUTH_USER_KEY);
+}
+
+/** Sign-out deletes the token only; without it the stored user opens nothing. */
+export async function deleteToken(): Promise<void> {
+  await secureStore.deleteItem(AUTH_TOKEN_KEY);
 }
 
 /** An absent or empty role counts as "guard". */

@@ -1,6 +1,8 @@
 import { api } from '@/config/api';
 import { appendFile } from '@/platform/formFile';
 
+import { fieldOf, nonEmptyText } from './decode';
+
 export const UPLOAD_FAILED_MESSAGE = 'Αποτυχία upload φωτογραφίας';
 
 /** Posts the photo as the one multipart part "photo"; gives the server's URL for it. */
@@ -10,10 +12,7 @@ export async function postIncidentPhoto(uri: string): Promise<string | null> {
   const { data } = await api.post('/uploads/incident-photo', form, {
     headers: { 'Content-Type': 'multipart/form-data' },
   });
-  const answer = data as { success?: unknown; url?: unknown } | null;
-  return answer && answer.success === true && typeof answer.url === 'string' && answer.url.length > 0
-    ? answer.url
-    : null;
+  return fieldOf(data, 'success') === true ? (nonEmptyText(fieldOf(data, 'url')) ?? null) : null;
 }
 
 export async function uploadIncidentPhoto(uri: string): Promise<string> {

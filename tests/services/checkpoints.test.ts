@@ -1,5 +1,5 @@
 import { isRequestFailure } from '@/config/api';
-import { checkpointApi, clearCheckpointCache } from '@/services/checkpointApi';
+import { checkpointApi, clearCheckpointCache } from '@/services/checkpoints';
 
 import { requests, requestsTo, route } from '../fakes/http';
 

@@ -1,4 +1,4 @@
-import { fetchSosPhone, getSosPhone } from '@/services/settingsApi';
+import { fetchSosPhone, getSosPhone } from '@/services/settings';
 
 import { route, type Reply } from '../fakes/http';
 

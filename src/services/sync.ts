@@ -1,0 +1,28 @@
+import { api } from '@/config/api';
+import type { ResolvedScan } from '@/records/records';
+import type { PendingIncident } from '@/types';
+
+import { fieldOf } from './decode';
+
+/** What a batch answer says: whether the server took the batch, and how many records were new. */
+export interface BatchAnswer {
+  confirmed: boolean;
+  inserted: number;
+}
+
+function batchAnswerOf(data: unknown): BatchAnswer {
+  const inserted = fieldOf(data, 'inserted');
+  return { confirmed: fieldOf(data, 'success') === true, inserted: typeof inserted === 'number' ? inserted : 0 };
+}
+
+export const syncApi = {
+  async sendScans(scans: ResolvedScan[]): Promise<BatchAnswer> {
+    const { data } = await api.post('/sync/scans', { scans });
+    return batchAnswerOf(data);
+  },
+
+  async sendIncidents(incidents: PendingIncident[]): Promise<BatchAnswer> {
+    const { data } = await api.post('/sync/incidents', { incidents });
+    return batchAnswerOf(data);
+  },
+};

@@ -1,0 +1,87 @@
+import { authApi } from '@/services/auth';
+import { clearCheckpointCache } from '@/services/checkpoints';
+import type { AuthUser } from '@/types';
+
+import {
+  deleteCredentials,
+  deleteToken,
+  parseStoredUser,
+  readStoredCredentials,
+  readStoredToken,
+  roleOf,
+  storeCredentials,
+} from './credentials';
+
+/** What is wrong with the stored user record, when something is. */
+export type UserProblem = 'missing' | 'unreadable' | 'notRecord' | 'noId';
+
+/**
+ * The stored session as read: the token, the user record (also one without an id, for its role),
+ * and what is wrong with that record. A failed store read passes to the caller.
+ */
+export interface StoredSession {
+  token: string | null;
+  user: AuthUser | null;
+  userProblem: UserProblem | null;
+  role: string;
+}
+
+function hasId(user: AuthUser): boolean {
+  return user.id !== undefined && user.id !== null && user.id !== '';
+}
+
+export async function readSession(): Promise<StoredSession> {
+  const { token, userText } = await readStoredCredentials();
+  let user: AuthUser | null = null;
+  let userProblem: UserProblem | null = null;
+  if (!userText) {
+    userProblem = 'missing';
+  } else {
+    try {
+      user = parseStoredUser(userText);
+      if (!user) userProblem = 'notRecord';
+      else if (!hasId(user)) userProblem = 'noId';
+    } catch {
+      userProblem = 'unreadable';
+    }
+  }
+  // An unreadable record counts as no record: the least rights.
+  return { token, user, userProblem, role: roleOf(user) };
+}
+
+/** The stored token for a request; a store failure passes to the caller. */
+export const readToken = readStoredToken;
+
+/**
+ * Whether calls can be made at all. Without a token every call would be refused, and each refusal
+ * sends the app to the login screen again; a failed read lets the server decide.
+ */
+export async function maybeSignedIn(): Promise<boolean> {
+  try {
+    return !!(await readStoredToken());
+  } catch {
+    return true;
+  }
+}
+
+/** Asks the server, then stores the token and then the user. Fails as the server or store does. */
+export async function signIn(username: string, password: string): Promise<AuthUser> {
+  const { token, user } = await authApi.login(username, password);
+  await storeCredentials(token, user);
+  return user;
+}
+
+/**
+ * Ends the session on this device only: sign-out must work offline, and an open patrol stays
+ * open. The known tags go with it. A store failure passes to the caller.
+ */
+export async function signOut(): Promise<void> {
+  await deleteToken();
+  clearCheckpointCache();
+}
+
+/** Drops a stored session that can never be used (a user record without an id). */
+export const dropCredentials = deleteCredentials;
+
+export { isSupervisorRole, roleOf } from './credentials';
+export { setSignedOutNavigator } from './unauthorized';

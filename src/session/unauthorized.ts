@@ -1,0 +1,39 @@
+import { deleteCredentials } from './credentials';
+
+export const LOGIN_REDIRECT_DELAY_MS = 100;
+
+type SignedOutNavigator = () => void;
+
+let navigateToLogin: SignedOutNavigator | null = null;
+
+/**
+ * The root layout hands in how to reach the login screen; the HTTP client and the services know
+ * no router. Gives the function that takes it back.
+ */
+export function setSignedOutNavigator(navigator: SignedOutNavigator): () => void {
+  navigateToLogin = navigator;
+  return () => {
+    if (navigateToLogin === navigator) navigateToLogin = null;
+  };
+}
+
+/**
+ * The 401 rule: the credentials go before the caller sees the failure, and the login screen
+ * follows 100 ms later (through whatever navigator is registered by then).
+ */
+export async function handleUnauthorized(): Promise<void> {
+  console.log('401 Unauthorized - Token expired, logging out...');
+  try {
+    await deleteCredentials();
+  } catch {
+    console.log('Error clearing auth data');
+  }
+  setTimeout(() => {
+    try {
+      if (!navigateToLogin) throw new Error('no navigator registered');
+      navigateToLogin();
+    } catch {
+      console.log('Navigation error');
+    }
+  }, LOGIN_REDIRECT_DELAY_MS);
+}

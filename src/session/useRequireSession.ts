@@ -1,0 +1,92 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import { showDialog } from '@/platform/dialogs';
+
+import { dropCredentials, readSession, type StoredSession } from './session';
+
+export const SUPERVISOR_ROLES = ['admin', 'supervisor'] as const;
+
+export const ACCESS_DENIED_TITLE = 'Μη Εξουσιοδοτημένη Πρόσβαση';
+
+export interface RequireSessionOptions {
+  /**
+   * The roles that may open the screen. The screen then needs a readable user record; any other
+   * role gets the denial dialog, whose "OK" leads home.
+   */
+  roles?: readonly string[];
+  deniedMessage?: string;
+  /** The screen needs the user record with its id; a record that holds no usable user is deleted. */
+  needsUser?: boolean;
+  /** Called once when the check has passed, with what the first drawing handed in. */
+  onGranted?: (session: StoredSession) => void;
+}
+
+export interface RequiredSession {
+  /** True until the check has passed. */
+  checking: boolean;
+  session: StoredSession | null;
+  /** The stored user's role once the check has passed; "guard" without a readable record. */
+  role: string;
+}
+
+type Verdict = 'granted' | 'login' | 'denied' | 'drop';
+
+function verdictOf(session: StoredSession, { roles, needsUser }: RequireSessionOptions): Verdict {
+  if (!session.token) return 'login';
+  if (!roles && !needsUser) return 'granted';
+  if (session.userProblem === 'missing') return 'login';
+  if (session.userProblem === 'unreadable') {
+    console.log('Auth check error:', new Error('Stored user is not JSON'));
+    return 'login';
+  }
+  if (needsUser && (session.userProblem === 'notRecord' || session.userProblem === 'noId')) return 'drop';
+  if (session.userProblem === 'notRecord') {
+    // JSON that holds no record (null, a number, a list) is as unreadable as bad JSON.
+    console.log('Auth check error:', 'Stored user is not a record');
+    return 'login';
+  }
+  if (roles && !roles.includes(session.role)) return 'denied';
+  return 'granted';
+}
+
+/**
+ * The sign-in check of a screen, run once on opening: without a usable session the screen gives
+ * way to "/login" (also when the store cannot be read).
+ */
+export function useRequireSession(options: RequireSessionOptions = {}): RequiredSession {
+  const router = useRouter();
+  const [session, setSession] = useState<StoredSession | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    const check = async () => {
+      try {
+        const stored = await readSession();
+        if (!open) return;
+        const verdict = verdictOf(stored, options);
+        if (verdict === 'drop') await dropCredentials();
+        if (!open) return;
+        if (verdict === 'granted') {
+          setSession(stored);
+          options.onGranted?.(stored);
+        } else if (verdict === 'denied') {
+          showDialog(ACCESS_DENIED_TITLE, options.deniedMessage ?? '', [{ text: 'OK', onPress: () => router.replace('/') }]);
+        } else {
+          router.replace('/login');
+        }
+      } catch (error) {
+        console.log('Auth check error:', error);
+        if (open) router.replace('/login');
+      }
+    };
+    void check();
+    return () => {
+      open = false;
+    };
+    // Once per opening of the screen, with what the first drawing handed in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { checking: session === null, session, role: session?.role ?? 'guard' };
+}
