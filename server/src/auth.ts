@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 import type { Db } from './db';
+import { prepared } from './statements';
 
 export type Role = 'admin' | 'supervisor' | 'guard';
 
@@ -54,8 +55,8 @@ export function hashToken(token: string): string {
 export function issueToken(db: Db, userId: number, now: Date, ttlHours: number): string {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + ttlHours * 3600 * 1000);
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now.toISOString());
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now.toISOString());
+  prepared(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     now.toISOString(),
@@ -69,8 +70,7 @@ export type TokenCheck = { user: UserRow } | { problem: 'missing' | 'unknown' | 
 export function userForToken(db: Db, authorization: string | undefined, now: Date): TokenCheck {
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization?.trim() ?? '');
   if (!match) return { problem: authorization ? 'unknown' : 'missing' };
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT u.id, u.username, u.name, u.role, t.expires_at
          FROM tokens t JOIN users u ON u.id = t.user_id
         WHERE t.token_hash = ?`,

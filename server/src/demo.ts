@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { hashPassword, type Role } from './auth';
 import { getMeta, setMeta, type Db } from './db';
+import { prepared } from './statements';
 
 export const DEMO_USERS: { username: string; name: string; role: Role }[] = [
   { username: 'admin', name: 'Νίκος Αδάμου', role: 'admin' },
@@ -70,9 +71,9 @@ export async function seedDemo(db: Db, password: string | null, now: Date): Prom
     const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(chosen)));
     db.transaction(() => {
       const buildingIds = BUILDINGS.map(
-        (b) => Number(db.prepare('INSERT INTO buildings (name, address) VALUES (?, ?)').run(b.name, b.address).lastInsertRowid),
+        (b) => Number(prepared(db, 'INSERT INTO buildings (name, address) VALUES (?, ?)').run(b.name, b.address).lastInsertRowid),
       );
-      const insertCheckpoint = db.prepare(
+      const insertCheckpoint = prepared(db, 
         `INSERT INTO checkpoints (nfc_uid, label, building_id, area_name, location_desc, latitude, longitude, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
@@ -89,14 +90,14 @@ export async function seedDemo(db: Db, password: string | null, now: Date): Prom
           stamp,
         );
       }
-      const insertUser = db.prepare(
+      const insertUser = prepared(db, 
         'INSERT INTO users (username, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING',
       );
       DEMO_USERS.forEach((u, i) => insertUser.run(u.username, u.name, u.role, hashes[i], stamp));
       // The demo guard works in the first building, so a started patrol carries its name.
-      const guard = db.prepare('SELECT id FROM users WHERE username = ?').get('guard') as { id: number } | undefined;
+      const guard = prepared(db, 'SELECT id FROM users WHERE username = ?').get('guard') as { id: number } | undefined;
       if (guard) {
-        db.prepare('INSERT OR IGNORE INTO guard_buildings (user_id, building_id) VALUES (?, ?)').run(guard.id, buildingIds[0]);
+        prepared(db, 'INSERT OR IGNORE INTO guard_buildings (user_id, building_id) VALUES (?, ?)').run(guard.id, buildingIds[0]);
       }
       setMeta(db, 'demo_seeded', stamp);
     })();
@@ -104,7 +105,7 @@ export async function seedDemo(db: Db, password: string | null, now: Date): Prom
   }
 
   if (password) {
-    const update = db.prepare('UPDATE users SET password_hash = ? WHERE username = ?');
+    const update = prepared(db, 'UPDATE users SET password_hash = ? WHERE username = ?');
     for (const u of DEMO_USERS) update.run(await hashPassword(password), u.username);
   }
   return info;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { dummyPasswordHash, issueToken, LoginThrottle, verifyPassword, type UserRow } from '../auth';
 import { HttpError, type Context } from '../http';
+import { prepared } from '../statements';
 
 const WRONG_CREDENTIALS = 'Λάθος username ή password.';
 const TOO_MANY = 'Πολλές αποτυχημένες προσπάθειες σύνδεσης. Δοκίμασε ξανά σε λίγα λεπτά.';
@@ -32,8 +33,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
         reply.header('Retry-After', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, TOO_MANY, 'too_many_attempts');
       }
-      const row = ctx.db
-        .prepare('SELECT id, username, name, role, password_hash FROM users WHERE username = ?')
+      const row = prepared(ctx.db, 'SELECT id, username, name, role, password_hash FROM users WHERE username = ?')
         .get(username) as (UserRow & { password_hash: string }) | undefined;
       const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
       if (!row || !ok) {

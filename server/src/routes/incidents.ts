@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, HttpError, type Context } from '../http';
 import { checkpointById, patrolById } from '../records';
 import { filledText, id, latitude, longitude, optionalId, optionalText, severity } from '../schemas';
+import { prepared } from '../statements';
 
 interface IncidentBody {
   patrol_id: number;
@@ -47,8 +48,7 @@ export function incidentRoutes(app: FastifyInstance, ctx: Context) {
         throw new HttpError(404, 'Το checkpoint δεν βρέθηκε.', 'checkpoint_not_found');
       }
       const stamp = ctx.now().toISOString();
-      const result = ctx.db
-        .prepare(
+      const result = prepared(ctx.db, 
           `INSERT INTO incidents (patrol_id, checkpoint_id, user_id, title, description, severity, photo_url,
                                   latitude, longitude, created_at, received_at, source)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'online')`,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, HttpError, parseId, type Context } from '../http';
 import { checkpointById, openPatrolOf, patrolById, type PatrolRecord } from '../records';
 import { id, latitude, longitude } from '../schemas';
+import { prepared } from '../statements';
 
 const NO_OPEN_PATROL = 'Δεν υπάρχει ενεργή περιπολία.';
 const ALREADY_OPEN = 'Υπάρχει ήδη ενεργή περιπολία.';
@@ -13,7 +14,7 @@ const CHECKPOINT_NOT_FOUND = 'Το checkpoint δεν βρέθηκε.';
 
 /** The guard's one building, when exactly one is assigned; otherwise the patrol has none. */
 function buildingForGuard(ctx: Context, guardId: number): number | null {
-  const rows = ctx.db.prepare('SELECT building_id FROM guard_buildings WHERE user_id = ?').all(guardId) as {
+  const rows = prepared(ctx.db, 'SELECT building_id FROM guard_buildings WHERE user_id = ?').all(guardId) as {
     building_id: number;
   }[];
   return rows.length === 1 ? rows[0].building_id : null;
@@ -34,8 +35,7 @@ export function patrolRoutes(app: FastifyInstance, ctx: Context) {
       const started = ctx.db.transaction((): { patrol: PatrolRecord; created: boolean } => {
         const open = openPatrolOf(ctx.db, user.id);
         if (open) return { patrol: open, created: false };
-        const result = ctx.db
-          .prepare('INSERT INTO patrols (guard_id, building_id, started_at) VALUES (?, ?, ?)')
+        const result = prepared(ctx.db, 'INSERT INTO patrols (guard_id, building_id, started_at) VALUES (?, ?, ?)')
           .run(user.id, buildingForGuard(ctx, user.id), ctx.now().toISOString());
         return { patrol: patrolById(ctx.db, Number(result.lastInsertRowid))!, created: true };
       }).immediate();
@@ -62,7 +62,7 @@ export function patrolRoutes(app: FastifyInstance, ctx: Context) {
         if (patrol.guard_id !== user.id) throw new HttpError(403, NOT_YOUR_PATROL, 'not_your_patrol');
         // Ending twice answers as the first time did, so a retry after a lost answer succeeds.
         if (patrol.ended_at) return { patrol };
-        ctx.db.prepare('UPDATE patrols SET ended_at = ? WHERE id = ?').run(ctx.now().toISOString(), patrolId);
+        prepared(ctx.db, 'UPDATE patrols SET ended_at = ? WHERE id = ?').run(ctx.now().toISOString(), patrolId);
         return { patrol: patrolById(ctx.db, patrolId)! };
       }).immediate();
     },
@@ -92,8 +92,7 @@ export function patrolRoutes(app: FastifyInstance, ctx: Context) {
       const stamp = ctx.now().toISOString();
       const lat = request.body.latitude ?? null;
       const lng = request.body.longitude ?? null;
-      const result = ctx.db
-        .prepare(
+      const result = prepared(ctx.db, 
           `INSERT INTO scans (patrol_id, checkpoint_id, user_id, latitude, longitude, created_at, received_at, source)
            VALUES (?, ?, ?, ?, ?, ?, ?, 'online')`,
         )

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { UserRow } from '../auth';
 import { currentUser, type Context } from '../http';
+import { prepared } from '../statements';
 
 // A queued record is sent again and again until the server takes it, so only a record that no
 // client could have meant (no client_uuid, wrong types) refuses its batch. A record that names
@@ -68,10 +69,10 @@ function commonProblems(ctx: Context, user: UserRow, record: SyncScan | SyncInci
   const patrol =
     record.patrol_id === null
       ? undefined
-      : (ctx.db.prepare('SELECT guard_id FROM patrols WHERE id = ?').get(record.patrol_id) as { guard_id: number } | undefined);
+      : (prepared(ctx.db, 'SELECT guard_id FROM patrols WHERE id = ?').get(record.patrol_id) as { guard_id: number } | undefined);
   if (!patrol) problems.push('unknown patrol');
   else if (patrol.guard_id !== user.id) problems.push('patrol of another user');
-  if (record.checkpoint_id != null && !ctx.db.prepare('SELECT 1 FROM checkpoints WHERE id = ?').get(record.checkpoint_id)) {
+  if (record.checkpoint_id != null && !prepared(ctx.db, 'SELECT 1 FROM checkpoints WHERE id = ?').get(record.checkpoint_id)) {
     problems.push('unknown checkpoint');
   }
   if (!ISO_TIME.test(record.created_at) || Number.isNaN(Date.parse(record.created_at))) problems.push('unreadable created_at');
@@ -87,7 +88,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Context) {
     { bodyLimit: SYNC_BODY_LIMIT, schema: { body: batchSchema('scans', scanSchema) } },
     async (request) => {
       const user = currentUser(request);
-      const insert = ctx.db.prepare(
+      const insert = prepared(ctx.db, 
         `INSERT INTO scans (client_uuid, patrol_id, checkpoint_id, user_id, latitude, longitude, created_at, received_at, source, problem)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sync', ?)
          ON CONFLICT(client_uuid) DO NOTHING`,
@@ -124,7 +125,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Context) {
     { bodyLimit: SYNC_BODY_LIMIT, schema: { body: batchSchema('incidents', incidentSchema) } },
     async (request) => {
       const user = currentUser(request);
-      const insert = ctx.db.prepare(
+      const insert = prepared(ctx.db, 
         `INSERT INTO incidents (client_uuid, patrol_id, checkpoint_id, user_id, title, description, severity, photo_url,
                                 latitude, longitude, created_at, received_at, source, problem)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sync', ?)

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { currentUser, HttpError, MESSAGES, type Context } from '../http';
+import { prepared } from '../statements';
 
 export const PHOTO_URL_PREFIX = '/api/uploads/incident-photo/';
 
@@ -52,8 +53,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context) {
     const temporary = `${target}.part`;
     await fs.promises.writeFile(temporary, photo, { flag: 'wx', mode: 0o600 });
     await fs.promises.rename(temporary, target);
-    ctx.db
-      .prepare('INSERT INTO photos (file_name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    prepared(ctx.db, 'INSERT INTO photos (file_name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(fileName, user.id, kind.type, photo.length, ctx.now().toISOString());
     return reply.code(201).send({ success: true, url: `${PHOTO_URL_PREFIX}${fileName}` });
   });
@@ -61,7 +61,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { name: string } }>('/uploads/incident-photo/:name', async (request, reply) => {
     const name = request.params.name;
     const row = STORED_NAME.test(name)
-      ? (ctx.db.prepare('SELECT content_type FROM photos WHERE file_name = ?').get(name) as { content_type: string } | undefined)
+      ? (prepared(ctx.db, 'SELECT content_type FROM photos WHERE file_name = ?').get(name) as { content_type: string } | undefined)
       : undefined;
     if (!row) throw new HttpError(404, 'Η φωτογραφία δεν βρέθηκε.', 'photo_not_found');
     const data = await fs.promises.readFile(path.join(ctx.uploadsDir, name)).catch(() => null);
