@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { hashPassword, type Role } from './auth';
+import { hashPassword, setPasswordHash, verifyPassword, type Role, type ScryptCost } from './auth';
 import { getMeta, setMeta, type Db } from './db';
 import { prepared } from './statements';
 
@@ -53,7 +53,7 @@ function makePassword(): string {
  * password setting is given, the demo users get it at every start, so setting it is also
  * how a forgotten generated password is replaced.
  */
-export async function seedDemo(db: Db, password: string | null, now: Date): Promise<DemoInfo> {
+export async function seedDemo(db: Db, password: string | null, now: Date, cost?: ScryptCost): Promise<DemoInfo> {
   const info: DemoInfo = {
     usernames: DEMO_USERS.map((u) => u.username),
     generatedPassword: null,
@@ -68,7 +68,7 @@ export async function seedDemo(db: Db, password: string | null, now: Date): Prom
       info.generatedPassword = chosen;
       info.passwordSource = 'generated';
     }
-    const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(chosen)));
+    const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(chosen, cost)));
     db.transaction(() => {
       const buildingIds = BUILDINGS.map(
         (b) => Number(prepared(db, 'INSERT INTO buildings (name, address) VALUES (?, ?)').run(b.name, b.address).lastInsertRowid),
@@ -105,8 +105,13 @@ export async function seedDemo(db: Db, password: string | null, now: Date): Prom
   }
 
   if (password) {
-    const update = prepared(db, 'UPDATE users SET password_hash = ? WHERE username = ?');
-    for (const u of DEMO_USERS) update.run(await hashPassword(password), u.username);
+    // A reset password ends the users' sign-ins made with the old one.
+    for (const u of DEMO_USERS) {
+      const row = prepared(db, 'SELECT id, password_hash FROM users WHERE username = ?').get(u.username) as
+        | { id: number; password_hash: string }
+        | undefined;
+      if (row && !(await verifyPassword(password, row.password_hash))) setPasswordHash(db, row.id, await hashPassword(password, cost));
+    }
   }
   return info;
 }
