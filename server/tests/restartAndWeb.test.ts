@@ -39,22 +39,24 @@ describe('restart', () => {
     expect(t.server.demo.passwordSource).toBe('setting');
   });
 
-  it('makes up a password at the first start only, and the setting replaces it later', async () => {
+  it('makes up a password at the first start only, and the setting replaces it later, ending the old sign-ins', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'patrol-server-'));
     try {
-      const first = await createServer({ dataDir, port: 0, demoPassword: null });
+      const first = await createServer({ dataDir, port: 0, demoPassword: null, scryptN: 2 ** 10 });
       const generated = first.demo.generatedPassword;
       expect(generated).toMatch(/^[A-Za-z0-9]{12}$/);
       await first.close();
 
       const t = await startServer({ dataDir, demoPassword: null });
       expect(t.server.demo).toMatchObject({ generatedPassword: null, passwordSource: 'earlier start' });
-      expect(await t.login('admin', generated!)).toEqual(expect.any(String));
+      const oldToken = await t.login('admin', generated!);
       await t.server.close();
 
       const reset = await startServer({ dataDir, demoPassword: PASSWORD });
       expect(await reset.login('admin', PASSWORD)).toEqual(expect.any(String));
       expect((await reset.request('POST', '/api/auth/login', { json: { username: 'admin', password: generated } })).status).toBe(401);
+      // The new password ends the sign-ins made with the old one.
+      expect((await reset.request('GET', '/api/patrols/active', { token: oldToken })).status).toBe(401);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
