@@ -179,3 +179,100 @@ describe('incident batches', () => {
     ]);
   });
 });
+
+describe('flag rules: an implausible record is stored, flagged with the reason', () => {
+  const at = (minutes: number) => new Date(Date.parse('2025-03-01T08:00:00.000Z') + minutes * 60 * 1000).toISOString();
+  it.each([
+    ['a time more than 5 minutes ahead of the server', { created_at: at(5.5) }, false, at(5.5), 'created_at in the future'],
+    ['a time less than 5 minutes ahead (a phone clock a little fast)', { created_at: at(4) }, false, at(4), null],
+    ['a time before its patrol started', { created_at: at(-1) }, false, at(-1), 'before patrol start'],
+    ['a time after its patrol ended', { created_at: at(11) }, true, at(11), 'after patrol end'],
+    ['a time within an ended patrol', { created_at: at(9) }, true, at(9), null],
+    ['a checkpoint of another building than the patrol', { checkpoint_id: 4 }, false, at(1), 'checkpoint of another building'],
+    ['a checkpoint without a building', { checkpoint_id: 6 }, false, at(1), null],
+    ['a year far ahead', { created_at: '2099-01-01T00:00:00.000Z' }, false, '2099-01-01T00:00:00.000Z', 'created_at in the future'],
+    ['a year far behind', { created_at: '2001-01-01T00:00:00.000Z' }, false, '2001-01-01T00:00:00.000Z', 'before patrol start'],
+    ['a time with an offset (stored as UTC)', { created_at: '2025-03-01T10:01:00+02:00' }, false, at(1), null],
+    ['a time without milliseconds (stored with them)', { created_at: '2025-03-01T08:01:00Z' }, false, at(1), null],
+    ['a time with microseconds (cut to milliseconds)', { created_at: '2025-03-01T08:01:00.123456Z' }, false, '2025-03-01T08:01:00.123Z', null],
+  ])('a scan with %s', async (_, fields, ended, createdAt, problem) => {
+    if (ended) {
+      t.advance(10 * 60 * 1000);
+      await t.request('POST', '/api/patrols/end', { token: guard, json: { patrol_id: patrolId } });
+    }
+    const answer = await t.request('POST', '/api/sync/scans', { token: guard, json: { scans: [scan(1, fields)] } });
+    expect(answer.body).toMatchObject({ success: true, inserted: 1, flagged: problem ? 1 : 0 });
+    expect(t.server.db.prepare('SELECT created_at, problem FROM scans').get()).toEqual({ created_at: createdAt, problem });
+  });
+
+  it.each([
+    ['a title past 200 characters', { title: 'Τ'.repeat(250) }, { title: 'Τ'.repeat(200) }, 'title cut to 200 characters'],
+    ['a description past 5,000 characters', { description: 'd'.repeat(6000) }, { description: 'd'.repeat(5000) }, 'description cut to 5000 characters'],
+    ['a title of 200 characters exactly', { title: 'Τ'.repeat(200) }, { title: 'Τ'.repeat(200) }, null],
+    ['a photo the server does not hold', { photo_url: '/api/uploads/incident-photo/0123456789abcdef0123456789abcdef.jpg' }, {}, 'missing photo'],
+    ['a photo on another server', { photo_url: 'https://example.com/p.jpg' }, {}, 'missing photo'],
+    ['a time before its patrol started', { created_at: '2025-03-01T07:00:00.000Z' }, {}, 'before patrol start'],
+  ])('an incident with %s', async (_, fields, stored, problem) => {
+    const answer = await t.request('POST', '/api/sync/incidents', { token: guard, json: { incidents: [incident(1, fields)] } });
+    expect(answer.body).toMatchObject({ success: true, inserted: 1, flagged: problem ? 1 : 0 });
+    const row = t.server.db.prepare('SELECT title, description, problem FROM incidents').get() as Record<string, unknown>;
+    expect(row).toEqual({ title: 'Σπασμένο τζάμι', description: 'Στο κλιμακοστάσιο.', ...stored, problem });
+  });
+
+  it('stores a large batch in chunks, answering only once every chunk is stored, while other requests get in', async () => {
+    const scans = Array.from({ length: 5000 }, (_, i) => scan(i));
+    const order: string[] = [];
+    const sync = t.request('POST', '/api/sync/scans', { token: guard, json: { scans } }).then((a) => (order.push('sync'), a));
+    const health = t.request('GET', '/api/health').then((a) => (order.push('health'), a));
+    expect((await health).status).toBe(200);
+    expect((await sync).body).toMatchObject({ success: true, inserted: 5000 });
+    expect(order).toEqual(['health', 'sync']);
+    expect(t.count('scans')).toBe(5000);
+  });
+});
+
+describe('one record per client_uuid, whichever call brought it', () => {
+  it('stores an online scan once when it is sent again or synced later', async () => {
+    const body = { checkpoint_id: 1, latitude: null, longitude: null, client_uuid: uuid('scan', 1) };
+    const first = await t.request('POST', `/api/patrols/${patrolId}/scan`, { token: guard, json: body });
+    const again = await t.request('POST', `/api/patrols/${patrolId}/scan`, { token: guard, json: body });
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(201);
+    expect(again.body).toEqual(first.body);
+    const synced = await t.request('POST', '/api/sync/scans', { token: guard, json: { scans: [scan(1)] } });
+    expect(synced.body).toMatchObject({ success: true, inserted: 0, duplicates: 1 });
+    expect(t.count('scans')).toBe(1);
+  });
+
+  it('answers an online scan that was synced first with the stored scan', async () => {
+    await t.request('POST', '/api/sync/scans', { token: guard, json: { scans: [scan(1)] } });
+    const online = await t.request('POST', `/api/patrols/${patrolId}/scan`, { token: guard, json: { checkpoint_id: 1, client_uuid: uuid('scan', 1) } });
+    expect(online.status).toBe(201);
+    expect(online.body.scan).toMatchObject({ patrol_id: patrolId, checkpoint_id: 1, checkpoint_label: 'Κεντρική Είσοδος', created_at: '2025-03-01T08:01:00.000Z' });
+    expect(t.count('scans')).toBe(1);
+  });
+
+  it('stores an online incident once when it is sent again or synced later', async () => {
+    const { created_at: _c, photo_local_uri: _p, ...body } = incident(1);
+    const first = await t.request('POST', '/api/incidents', { token: guard, json: body });
+    const again = await t.request('POST', '/api/incidents', { token: guard, json: body });
+    expect(again.body).toEqual(first.body);
+    const synced = await t.request('POST', '/api/sync/incidents', { token: guard, json: { incidents: [incident(1)] } });
+    expect(synced.body).toMatchObject({ inserted: 0, duplicates: 1 });
+    expect(t.count('incidents')).toBe(1);
+    // Without client_uuid every call stores one, as before.
+    const { client_uuid: _u, ...plain } = body;
+    await t.request('POST', '/api/incidents', { token: guard, json: plain });
+    await t.request('POST', '/api/incidents', { token: guard, json: plain });
+    expect(t.count('incidents')).toBe(3);
+  });
+
+  it('does not answer another user with a record stored under his client_uuid', async () => {
+    await t.request('POST', '/api/sync/scans', { token: guard, json: { scans: [scan(1)] } });
+    const supervisor = await t.login('supervisor');
+    const own = (await t.request('POST', '/api/patrols/start', { token: supervisor, json: {} })).body.patrol.id;
+    const answer = await t.request('POST', `/api/patrols/${own}/scan`, { token: supervisor, json: { checkpoint_id: 1, client_uuid: uuid('scan', 1) } });
+    expect(answer.status).toBe(409);
+    expect(answer.body.scan).toBeUndefined();
+  });
+});
