@@ -202,6 +202,7 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     strictTransportSecurity: false,
     // A dev server on another loopback port (same site) shows the photos too.
     crossOriginResourcePolicy: { policy: 'same-site' },
+    xFrameOptions: { action: 'deny' },
   });
   await app.register(compress, {
     encodings: ['br', 'gzip'],
