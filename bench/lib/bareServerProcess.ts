@@ -14,6 +14,8 @@ import { openDatabase } from '../../server/src/db';
 async function start() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'patrol-bench-bare-'));
   const db = openDatabase(dataDir);
+  // Only to put a figure on what synchronous = FULL costs: the floor itself keeps FULL.
+  if (process.env.BARE_SYNCHRONOUS === 'NORMAL') db.pragma('synchronous = NORMAL');
   db.prepare("INSERT INTO users (id, username, role, password_hash, created_at) VALUES (1, 'bench', 'guard', 'x', '')").run();
   const insert = db.prepare(
     `INSERT INTO scans (client_uuid, patrol_id, checkpoint_id, user_id, latitude, longitude, created_at, received_at, source)

@@ -24,8 +24,13 @@ interface Target {
   patrolId: number;
 }
 
-async function startBare(): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const child = fork(path.join(BENCH_DIR, 'lib', 'bareServerProcess.ts'), [], { cwd: ROOT, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+async function startBare(synchronous: 'FULL' | 'NORMAL' = 'FULL'): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const child = fork(path.join(BENCH_DIR, 'lib', 'bareServerProcess.ts'), [], {
+    cwd: ROOT,
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BARE_SYNCHRONOUS: synchronous },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const next = (type: string) =>
     new Promise<{ origin?: string }>((resolve, reject) => {
       child.once('message', (message: { type: string; origin?: string }) => (message.type === type ? resolve(message) : reject(new Error(`bare server: ${message.type}`))));
@@ -96,10 +101,12 @@ async function main() {
   const runs = runCount(5);
   const bench = await startBenchServer();
   const bare = await startBare();
+  const normal = await startBare('NORMAL');
   try {
     const token = await signIn(bench, 'guard');
     const server: Target = { api: bench.api, token, patrolId: await startPatrol(bench, token) };
     const floor: Target = { api: `${bare.origin}/api`, patrolId: 1 };
+    const floorNormal: Target = { api: `${normal.origin}/api`, patrolId: 1 };
 
     progress('server: warming up');
     await scanPosts(server);
@@ -123,6 +130,13 @@ async function main() {
         `server: run ${run + 1}/${runs}: ${measured.scans[run].toFixed(0)} scans/s (bare ${bareFigures.scans[run].toFixed(0)}), ` +
           `${measured.records[run].toFixed(0)} records/s (bare ${bareFigures.records[run].toFixed(0)})`,
       );
+    }
+    // What synchronous = FULL costs: the bare route again on a database with NORMAL, after the runs.
+    const normalScans: number[] = [];
+    const normalRecords: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      normalScans.push(await scanPosts(floorNormal));
+      normalRecords.push((await syncedRecords(floorNormal)).perSecond);
     }
     const figures: Figure[] = [
       {
@@ -156,10 +170,14 @@ async function main() {
     writeRowResult({
       row: 'server',
       figures,
-      details: { scanPosts: SCAN_POSTS, scanClients: SCAN_CLIENTS, batches: BATCHES, batchSize: BATCH_SIZE, batchClients: BATCH_CLIENTS, database: 'WAL, synchronous = FULL' },
+      details: { scanPosts: SCAN_POSTS, scanClients: SCAN_CLIENTS, batches: BATCHES, batchSize: BATCH_SIZE, batchClients: BATCH_CLIENTS, database: 'WAL, synchronous = FULL',
+        bareWithSynchronousNormal: { scanPostsPerSecond: spread(normalScans), recordsPerSecond: spread(normalRecords) },
+        bareWithSynchronousFull: { scanPostsPerSecond: spread(bareFigures.scans), recordsPerSecond: spread(bareFigures.records) },
+      },
     });
   } finally {
     await bare.stop();
+    await normal.stop();
     await bench.stop();
   }
 }
