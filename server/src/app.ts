@@ -175,6 +175,8 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? DEFAULTS.connectionTimeoutS * 1000,
     keepAliveTimeout: 5000,
+    // Node checks the request and header time limits every 30 s by default: too coarse for them.
+    http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   // Node's own check of the headers' arrival; never longer than the whole request may take.

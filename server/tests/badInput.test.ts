@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { startServer, stopAll, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -73,5 +75,31 @@ describe('bad input gets a clear JSON refusal and stores nothing', () => {
     const answer = await t.request('POST', '/api/auth/login', { json: { username: "' OR '1'='1", password: "' OR '1'='1" } });
     expect(answer.status).toBe(401);
     expect(t.count('tokens')).toBe(1);
+  });
+});
+
+describe('time limits', () => {
+  it('ends a request whose body never finishes, and one whose headers never finish', async () => {
+    const slow = await startServer({ requestTimeoutMs: 600, headersTimeoutMs: 400 });
+    const { port } = new URL(slow.url);
+    const token = await slow.login('guard');
+    const hold = (text: string) =>
+      new Promise<{ ms: number; answer: string }>((resolve) => {
+        const started = Date.now();
+        let answer = '';
+        const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+        socket.on('data', (chunk) => (answer += chunk.toString()));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve({ ms: Date.now() - started, answer }));
+      });
+    const [body, headers] = await Promise.all([
+      hold(`POST /api/sync/scans HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"scans": [`),
+      hold('GET /api/health HTTP/1.1\r\nHost: x\r\n'),
+    ]);
+    for (const held of [body, headers]) {
+      expect(held.ms).toBeLessThan(5000);
+      expect(held.answer).toMatch(/^HTTP\/1\.1 408/);
+    }
+    expect((await slow.request('GET', '/api/health')).status).toBe(200);
   });
 });
