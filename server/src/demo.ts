@@ -105,13 +105,16 @@ export async function seedDemo(db: Db, password: string | null, now: Date, cost?
   }
 
   if (password) {
-    // A reset password ends the users' sign-ins made with the old one.
-    for (const u of DEMO_USERS) {
-      const row = prepared(db, 'SELECT id, password_hash FROM users WHERE username = ?').get(u.username) as
-        | { id: number; password_hash: string }
-        | undefined;
-      if (row && !(await verifyPassword(password, row.password_hash))) setPasswordHash(db, row.id, await hashPassword(password, cost));
-    }
+    // A reset password ends the users' sign-ins made with the old one; an unchanged one keeps them.
+    const rows = DEMO_USERS.map(
+      (u) => prepared(db, 'SELECT id, password_hash FROM users WHERE username = ?').get(u.username) as { id: number; password_hash: string } | undefined,
+    ).filter((row) => row !== undefined);
+    const unchanged = await Promise.all(rows.map((row) => verifyPassword(password, row.password_hash)));
+    const hashes = await Promise.all(rows.map((row, i) => (unchanged[i] ? null : hashPassword(password, cost))));
+    rows.forEach((row, i) => {
+      const hash = hashes[i];
+      if (hash) setPasswordHash(db, row.id, hash);
+    });
   }
   return info;
 }
