@@ -2,8 +2,8 @@
  * Runs the benchmarks and prints one table: every figure beside its floor, measured in the same
  * run, as the median of several runs with the min and max.
  *
- *   npm run bench                   all four rows (builds the web and Android exports first)
- *   npm run bench -- sync queue     only these rows (sync, queue, tag, startup)
+ *   npm run bench                   all five rows (builds the web and Android exports first)
+ *   npm run bench -- sync queue     only these rows (sync, queue, tag, startup, server)
  *
  * Settings: BENCH_RUNS (runs per figure), BENCH_SKIP_BUILD=1 (reuse the exports of an earlier
  * run), CHROMIUM_PATH (else chromium on PATH), BENCH_PHOTOS (a folder of JPEGs for the incidents).
@@ -34,6 +34,7 @@ const ROWS: Row[] = [
   { name: 'queue', title: '2. Queue', file: 'rows/queue.ts', nodeFlags: ['--max-semi-space-size=64', '--min-semi-space-size=64'], needsExports: false },
   { name: 'tag', title: '3. Tag to confirmation', file: 'rows/tag.ts', nodeFlags: [], needsExports: true },
   { name: 'startup', title: '4. Start-up', file: 'rows/startup.ts', nodeFlags: [], needsExports: true },
+  { name: 'server', title: '5. Server', file: 'rows/server.ts', nodeFlags: [], needsExports: false },
 ];
 
 function log(line = ''): void {

@@ -1,6 +1,6 @@
 import type { Spread } from './stats';
 
-export type Unit = 'ms' | 'bytes' | 'count' | 'ratio';
+export type Unit = 'ms' | 'bytes' | 'count' | 'ratio' | 'perSecond';
 
 /** A value in the unit, at a precision chosen from `scale` (the median), so a range reads alike. */
 function number(value: number, unit: Unit, scale: number): string {
@@ -10,6 +10,7 @@ function number(value: number, unit: Unit, scale: number): string {
     case 'bytes':
       return scale >= 1024 * 1024 ? (value / (1024 * 1024)).toFixed(2) : (value / 1024).toFixed(1);
     case 'count':
+    case 'perSecond':
       return String(Math.round(value));
     case 'ratio':
       return value.toFixed(2);
@@ -24,6 +25,8 @@ function suffix(unit: Unit, scale: number): string {
       return scale >= 1024 * 1024 ? ' MiB' : ' KiB';
     case 'count':
       return '';
+    case 'perSecond':
+      return ' /s';
     case 'ratio':
       return '×';
   }

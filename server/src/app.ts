@@ -1,10 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import zlib from 'node:zlib';
+
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { userForToken } from './auth';
+import { DEFAULT_SCRYPT, userForToken, type ScryptCost } from './auth';
 import { DEFAULTS } from './config';
 import { DB_FILE_NAME, openDatabase, type Db } from './db';
 import { seedDemo, type DemoInfo } from './demo';
@@ -15,7 +19,7 @@ import { checkpointRoutes } from './routes/checkpoints';
 import { incidentRoutes } from './routes/incidents';
 import { patrolRoutes } from './routes/patrols';
 import { syncRoutes } from './routes/sync';
-import { uploadRoutes } from './routes/uploads';
+import { sweepUploads, uploadRoutes } from './routes/uploads';
 
 export interface CreateServerOptions {
   dataDir: string;
@@ -32,6 +36,18 @@ export interface CreateServerOptions {
   logLevel?: string | false;
   /** The server's clock; tests move it to expire tokens. */
   now?: () => Date;
+  /** scrypt cost of new hashes (r 8, p 1 unless given); tests lower it. */
+  scryptN?: number;
+  scryptCost?: Partial<ScryptCost>;
+  loginAddressLimit?: number;
+  syncMaxRecords?: number;
+  syncBodyLimitBytes?: number;
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  connectionTimeoutMs?: number;
+  titleMaxLength?: number;
+  descriptionMaxLength?: number;
+  orphanPhotoDays?: number;
 }
 
 export interface PatrolServer {
@@ -48,6 +64,40 @@ export interface PatrolServer {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+// The exported app's needs: react-native-web writes inline styles, the QR reader runs WebAssembly
+// and a worker, photos are previewed from blob: and data: addresses.
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'blob:', 'data:'],
+    'connect-src': ["'self'", 'blob:'],
+    'worker-src': ["'self'", 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'manifest-src': ["'self'"],
+    'media-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  },
+};
+
+/** Cache-Control and media type of a file of the exported app, by its path under the web folder. */
+export function webFileHeaders(relativePath: string): { cacheControl: string | null; contentType: string | null } {
+  const file = relativePath.split(path.sep).join('/').replace(/^\/+/, '');
+  const name = path.posix.basename(file);
+  const isManifest = name === 'manifest.json' || name.endsWith('.webmanifest');
+  let cacheControl: string | null = null;
+  // Named by their content's hash: a new build has new names.
+  if (file.startsWith('_expo/static/')) cacheControl = 'public, max-age=31536000, immutable';
+  else if (name.endsWith('.html') || name === 'sw.js' || isManifest) cacheControl = 'no-cache';
+  return { cacheControl, contentType: isManifest ? 'application/manifest+json' : null };
+}
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 const MISSING_WEB_PAGE = `<!doctype html><html lang="el"><meta charset="utf-8"><title>Patrol</title>
@@ -94,8 +144,9 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   let demo: DemoInfo;
+  const scrypt: ScryptCost = { ...DEFAULT_SCRYPT, ...(options.scryptN ? { N: options.scryptN } : {}), ...options.scryptCost };
   try {
-    demo = await seedDemo(db, options.demoPassword ?? null, now());
+    demo = await seedDemo(db, options.demoPassword ?? null, now(), scrypt);
   } catch (error) {
     db.close();
     throw error;
@@ -108,13 +159,28 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     sosPhone: options.sosPhone ?? '',
     uploadsDir,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULTS.uploadLimitMb * 1024 * 1024,
+    scrypt,
+    loginAddressLimit: options.loginAddressLimit ?? DEFAULTS.loginAddressLimit,
+    syncMaxRecords: options.syncMaxRecords ?? DEFAULTS.syncMaxRecords,
+    syncBodyLimitBytes: options.syncBodyLimitBytes ?? DEFAULTS.syncBodyLimitMb * 1024 * 1024,
+    titleMaxLength: options.titleMaxLength ?? DEFAULTS.titleMaxLength,
+    descriptionMaxLength: options.descriptionMaxLength ?? DEFAULTS.descriptionMaxLength,
+    orphanPhotoMs: (options.orphanPhotoDays ?? DEFAULTS.orphanPhotoDays) * 24 * 3600 * 1000,
   };
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutS * 1000;
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel } : false,
     bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? DEFAULTS.connectionTimeoutS * 1000,
+    keepAliveTimeout: 5000,
+    // Node checks the request and header time limits every 30 s by default: too coarse for them.
+    http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  // Node's own check of the headers' arrival; never longer than the whole request may take.
+  app.server.headersTimeout = Math.min(options.headersTimeoutMs ?? DEFAULTS.headersTimeoutS * 1000, requestTimeout);
   app.setErrorHandler(errorHandler);
   // The API speaks JSON (and multipart for photos); plain text is refused rather than half-read.
   app.removeContentTypeParser('text/plain');
@@ -130,7 +196,21 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
-    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  await app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain HTTP on a local network: no HTTPS-only rules.
+    strictTransportSecurity: false,
+    // A dev server on another loopback port (same site) shows the photos too.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    xFrameOptions: { action: 'deny' },
+  });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Compressed as it is sent: a middling brotli level keeps the first load from waiting on the CPU.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   app.options('/api/*', async (request, reply) => {
     const origin = request.headers.origin;
@@ -142,6 +222,11 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     return reply.code(204).send();
   });
 
+  // API answers carry tokens or a guard's records: never kept by a browser or a proxy.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  });
+
   await app.register(apiRoutes(ctx), { prefix: '/api' });
 
   const webDir = options.webDir ?? null;
@@ -151,7 +236,16 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     // Loaded only when there is a web app to serve: the API alone does without it.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const fastifyStatic = (require('@fastify/static') as typeof import('@fastify/static')).default;
-    await app.register(fastifyStatic, { root: webDir!, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir!,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders(reply, filePath) {
+        const { cacheControl, contentType } = webFileHeaders(path.relative(webDir!, filePath));
+        if (cacheControl) reply.header('Cache-Control', cacheControl);
+        if (contentType) reply.header('Content-Type', contentType);
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -165,6 +259,12 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     if (hasWeb) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply.type('text/html; charset=utf-8').send(MISSING_WEB_PAGE);
   });
+
+  // Interrupted uploads and long-unnamed photos: at start, then hourly.
+  const sweep = () => sweepUploads(ctx).catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'));
+  await sweep();
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
 
   let url = '';
   return {
@@ -183,6 +283,7 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
       return url;
     },
     async close() {
+      clearInterval(sweeper);
       await app.close();
       if (db.open) db.close();
     },

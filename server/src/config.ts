@@ -18,6 +18,22 @@ export interface ServerSettings {
   uploadLimitBytes: number;
   /** Request log level: fatal, error, warn, info, debug. */
   logLevel: string;
+  /** Failed sign-ins from one address within the throttle window before it is refused. */
+  loginAddressLimit: number;
+  /** scrypt cost for new password hashes (a power of two); r = 8, p = 1. */
+  scryptN: number;
+  syncMaxRecords: number;
+  syncBodyLimitBytes: number;
+  /** Whole request, from its first byte to its answer. */
+  requestTimeoutMs: number;
+  /** Until a request's headers have arrived. */
+  headersTimeoutMs: number;
+  /** An idle connection is closed after this long. */
+  connectionTimeoutMs: number;
+  titleMaxLength: number;
+  descriptionMaxLength: number;
+  /** A photo no incident names is removed after this many days. */
+  orphanPhotoDays: number;
 }
 
 export const DEFAULTS = {
@@ -25,7 +41,20 @@ export const DEFAULTS = {
   port: 3000,
   tokenTtlHours: 12,
   uploadLimitMb: 10,
+  loginAddressLimit: 100,
+  scryptN: 2 ** 17,
+  syncMaxRecords: 10000,
+  syncBodyLimitMb: 10,
+  requestTimeoutS: 30,
+  headersTimeoutS: 10,
+  connectionTimeoutS: 60,
+  titleMaxLength: 200,
+  descriptionMaxLength: 5000,
+  orphanPhotoDays: 30,
 };
+
+const isPowerOfTwo = (n: number) => Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0;
+const positiveInteger = (n: number) => Number.isInteger(n) && n > 0;
 
 function numberSetting(env: Env, name: string, fallback: number, check: (n: number) => boolean): number {
   const raw = env[name];
@@ -55,5 +84,17 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
       numberSetting(env, 'UPLOAD_LIMIT_MB', DEFAULTS.uploadLimitMb, (n) => n > 0 && n <= 100) * 1024 * 1024,
     ),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
+    loginAddressLimit: numberSetting(env, 'LOGIN_ADDRESS_LIMIT', DEFAULTS.loginAddressLimit, positiveInteger),
+    scryptN: numberSetting(env, 'SCRYPT_N', DEFAULTS.scryptN, (n) => isPowerOfTwo(n) && n <= 2 ** 20),
+    syncMaxRecords: numberSetting(env, 'SYNC_MAX_RECORDS', DEFAULTS.syncMaxRecords, positiveInteger),
+    syncBodyLimitBytes: Math.round(
+      numberSetting(env, 'SYNC_BODY_LIMIT_MB', DEFAULTS.syncBodyLimitMb, (n) => n > 0 && n <= 100) * 1024 * 1024,
+    ),
+    requestTimeoutMs: numberSetting(env, 'REQUEST_TIMEOUT_S', DEFAULTS.requestTimeoutS, (n) => n > 0) * 1000,
+    headersTimeoutMs: numberSetting(env, 'HEADERS_TIMEOUT_S', DEFAULTS.headersTimeoutS, (n) => n > 0) * 1000,
+    connectionTimeoutMs: numberSetting(env, 'CONNECTION_TIMEOUT_S', DEFAULTS.connectionTimeoutS, (n) => n > 0) * 1000,
+    titleMaxLength: numberSetting(env, 'TITLE_MAX_LENGTH', DEFAULTS.titleMaxLength, positiveInteger),
+    descriptionMaxLength: numberSetting(env, 'DESCRIPTION_MAX_LENGTH', DEFAULTS.descriptionMaxLength, positiveInteger),
+    orphanPhotoDays: numberSetting(env, 'ORPHAN_PHOTO_DAYS', DEFAULTS.orphanPhotoDays, (n) => n > 0),
   };
 }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import { hashPassword, type Role } from './auth';
+import { hashPassword, setPasswordHash, verifyPassword, type Role, type ScryptCost } from './auth';
 import { getMeta, setMeta, type Db } from './db';
+import { prepared } from './statements';
 
 export const DEMO_USERS: { username: string; name: string; role: Role }[] = [
   { username: 'admin', name: 'Νίκος Αδάμου', role: 'admin' },
@@ -52,7 +53,7 @@ function makePassword(): string {
  * password setting is given, the demo users get it at every start, so setting it is also
  * how a forgotten generated password is replaced.
  */
-export async function seedDemo(db: Db, password: string | null, now: Date): Promise<DemoInfo> {
+export async function seedDemo(db: Db, password: string | null, now: Date, cost?: ScryptCost): Promise<DemoInfo> {
   const info: DemoInfo = {
     usernames: DEMO_USERS.map((u) => u.username),
     generatedPassword: null,
@@ -67,12 +68,12 @@ export async function seedDemo(db: Db, password: string | null, now: Date): Prom
       info.generatedPassword = chosen;
       info.passwordSource = 'generated';
     }
-    const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(chosen)));
+    const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(chosen, cost)));
     db.transaction(() => {
       const buildingIds = BUILDINGS.map(
-        (b) => Number(db.prepare('INSERT INTO buildings (name, address) VALUES (?, ?)').run(b.name, b.address).lastInsertRowid),
+        (b) => Number(prepared(db, 'INSERT INTO buildings (name, address) VALUES (?, ?)').run(b.name, b.address).lastInsertRowid),
       );
-      const insertCheckpoint = db.prepare(
+      const insertCheckpoint = prepared(db, 
         `INSERT INTO checkpoints (nfc_uid, label, building_id, area_name, location_desc, latitude, longitude, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
@@ -89,14 +90,14 @@ export async function seedDemo(db: Db, password: string | null, now: Date): Prom
           stamp,
         );
       }
-      const insertUser = db.prepare(
+      const insertUser = prepared(db, 
         'INSERT INTO users (username, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING',
       );
       DEMO_USERS.forEach((u, i) => insertUser.run(u.username, u.name, u.role, hashes[i], stamp));
       // The demo guard works in the first building, so a started patrol carries its name.
-      const guard = db.prepare('SELECT id FROM users WHERE username = ?').get('guard') as { id: number } | undefined;
+      const guard = prepared(db, 'SELECT id FROM users WHERE username = ?').get('guard') as { id: number } | undefined;
       if (guard) {
-        db.prepare('INSERT OR IGNORE INTO guard_buildings (user_id, building_id) VALUES (?, ?)').run(guard.id, buildingIds[0]);
+        prepared(db, 'INSERT OR IGNORE INTO guard_buildings (user_id, building_id) VALUES (?, ?)').run(guard.id, buildingIds[0]);
       }
       setMeta(db, 'demo_seeded', stamp);
     })();
@@ -104,8 +105,16 @@ export async function seedDemo(db: Db, password: string | null, now: Date): Prom
   }
 
   if (password) {
-    const update = db.prepare('UPDATE users SET password_hash = ? WHERE username = ?');
-    for (const u of DEMO_USERS) update.run(await hashPassword(password), u.username);
+    // A reset password ends the users' sign-ins made with the old one; an unchanged one keeps them.
+    const rows = DEMO_USERS.map(
+      (u) => prepared(db, 'SELECT id, password_hash FROM users WHERE username = ?').get(u.username) as { id: number; password_hash: string } | undefined,
+    ).filter((row) => row !== undefined);
+    const unchanged = await Promise.all(rows.map((row) => verifyPassword(password, row.password_hash)));
+    const hashes = await Promise.all(rows.map((row, i) => (unchanged[i] ? null : hashPassword(password, cost))));
+    rows.forEach((row, i) => {
+      const hash = hashes[i];
+      if (hash) setPasswordHash(db, row.id, hash);
+    });
   }
   return info;
 }

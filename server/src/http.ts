@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Role, UserRow } from './auth';
+import type { Role, ScryptCost, UserRow } from './auth';
 import type { Db } from './db';
 
 declare module 'fastify' {
@@ -24,6 +24,13 @@ export interface Context {
   sosPhone: string;
   uploadsDir: string;
   uploadLimitBytes: number;
+  scrypt: ScryptCost;
+  loginAddressLimit: number;
+  syncMaxRecords: number;
+  syncBodyLimitBytes: number;
+  titleMaxLength: number;
+  descriptionMaxLength: number;
+  orphanPhotoMs: number;
 }
 
 /** A refusal with a Greek text for the user and a short English code for developers. */
@@ -47,6 +54,8 @@ export const MESSAGES = {
   tooLarge: 'Το αίτημα είναι πολύ μεγάλο.',
   badMediaType: 'Μη υποστηριζόμενος τύπος περιεχομένου.',
   badRequest: 'Μη έγκυρο αίτημα.',
+  badMultipart: 'Το σώμα multipart δεν είναι έγκυρο.',
+  tooManyRecords: 'Πάρα πολλές εγγραφές σε ένα αίτημα.',
   serverError: 'Σφάλμα του server. Δοκίμασε ξανά αργότερα.',
 };
 

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { prepared } from './statements';
 
 export interface PatrolRecord {
   id: number;
@@ -39,12 +40,12 @@ function patrolRecord(row: PatrolRow | undefined): PatrolRecord | null {
 }
 
 export function patrolById(db: Db, id: number): PatrolRecord | null {
-  return patrolRecord(db.prepare(`${PATROL_SELECT} WHERE p.id = ?`).get(id) as PatrolRow | undefined);
+  return patrolRecord(prepared(db, `${PATROL_SELECT} WHERE p.id = ?`).get(id) as PatrolRow | undefined);
 }
 
 export function openPatrolOf(db: Db, guardId: number): PatrolRecord | null {
   return patrolRecord(
-    db.prepare(`${PATROL_SELECT} WHERE p.guard_id = ? AND p.ended_at IS NULL`).get(guardId) as PatrolRow | undefined,
+    prepared(db, `${PATROL_SELECT} WHERE p.guard_id = ? AND p.ended_at IS NULL`).get(guardId) as PatrolRow | undefined,
   );
 }
 
@@ -55,18 +56,18 @@ const CHECKPOINT_SELECT = `
     LEFT JOIN buildings b ON b.id = c.building_id`;
 
 export function checkpointById(db: Db, id: number): CheckpointRecord | null {
-  return (db.prepare(`${CHECKPOINT_SELECT} WHERE c.id = ?`).get(id) as CheckpointRecord | undefined) ?? null;
+  return (prepared(db, `${CHECKPOINT_SELECT} WHERE c.id = ?`).get(id) as CheckpointRecord | undefined) ?? null;
 }
 
 export function checkpointByNfcUid(db: Db, nfcUid: string): CheckpointRecord | null {
-  return (db.prepare(`${CHECKPOINT_SELECT} WHERE c.nfc_uid = ?`).get(nfcUid) as CheckpointRecord | undefined) ?? null;
+  return (prepared(db, `${CHECKPOINT_SELECT} WHERE c.nfc_uid = ?`).get(nfcUid) as CheckpointRecord | undefined) ?? null;
 }
 
 export function listCheckpoints(db: Db, orphan: boolean | undefined): CheckpointRecord[] {
   const where = orphan === undefined ? '' : orphan ? 'WHERE c.building_id IS NULL' : 'WHERE c.building_id IS NOT NULL';
-  return db.prepare(`${CHECKPOINT_SELECT} ${where} ORDER BY c.id`).all() as CheckpointRecord[];
+  return prepared(db, `${CHECKPOINT_SELECT} ${where} ORDER BY c.id`).all() as CheckpointRecord[];
 }
 
 export function buildingExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM buildings WHERE id = ?').get(id) !== undefined;
+  return prepared(db, 'SELECT 1 FROM buildings WHERE id = ?').get(id) !== undefined;
 }

@@ -9,3 +9,5 @@ export const optionalText = (maxLength: number) => ({ type: ['string', 'null'], 
 /** Tag identifiers: no control characters, which no reader gives and which only confuse logs. */
 export const nfcUid = { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$' } as const;
 export const severity = { type: 'string', enum: ['low', 'medium', 'high'] } as const;
+/** The id a phone gives a record, so that a record sent twice is stored once. */
+export const clientUuid = { type: 'string', minLength: 1, maxLength: 100 } as const;

@@ -1,4 +1,5 @@
 import { PASSWORD, startServer, stopAll, type TestServer } from './helpers';
+import { hashPassword } from '../src/auth';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -72,6 +73,76 @@ describe('sign-in', () => {
     await t.login('guard');
     for (let i = 0; i < 4; i++) await t.request('POST', '/api/auth/login', { json: { username: 'guard', password: 'bad' } });
     expect((await t.request('POST', '/api/auth/login', { json: { username: 'guard', password: PASSWORD } })).status).toBe(200);
+  });
+});
+
+describe('sign-in under parallel guessing', () => {
+  const guess = (server: TestServer, username: string, password: string) =>
+    server.request('POST', '/api/auth/login', { json: { username, password } });
+
+  it('checks at most 5 of 60 parallel guesses for a name, then refuses even the right password', async () => {
+    // A cost high enough that all the guesses are being checked at the same time.
+    const s = await startServer({ scryptN: 2 ** 14 });
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => guess(s, 'guard', `wrong-${i}`)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(55);
+    for (const answer of answers.filter((a) => a.status === 429)) {
+      expect(answer.body.message).toBe('Πολλές αποτυχημένες προσπάθειες σύνδεσης. Δοκίμασε ξανά σε λίγα λεπτά.');
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    const right = await guess(s, 'guard', PASSWORD);
+    expect(right.status).toBe(429);
+    expect(right.body.token).toBeUndefined();
+  });
+
+  it('refuses one address that sweeps many names past its own limit, names it has not tried included', async () => {
+    const s = await startServer({ loginAddressLimit: 10 });
+    const answers = await Promise.all(Array.from({ length: 14 }, (_, i) => guess(s, `user-${i}`, 'guess')));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(10);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(4);
+    expect((await guess(s, 'guard', PASSWORD)).status).toBe(429);
+    s.advance(15 * 60 * 1000);
+    expect((await guess(s, 'guard', PASSWORD)).status).toBe(200);
+  });
+
+  it('does not count the successes of guards behind one address against it', async () => {
+    const s = await startServer({ loginAddressLimit: 3 });
+    for (let i = 0; i < 10; i++) expect((await guess(s, 'guard', PASSWORD)).status).toBe(200);
+    expect((await guess(s, 'admin', PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('password hashes', () => {
+  it('makes the hash again at today\'s cost at the next successful sign-in, keeping the password', async () => {
+    const old = await hashPassword(PASSWORD, { N: 2 ** 8, r: 8, p: 1 });
+    t.server.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'guard'").run(old);
+    await t.request('POST', '/api/auth/login', { json: { username: 'guard', password: 'wrong-one' } });
+    expect(t.server.db.prepare("SELECT password_hash FROM users WHERE username = 'guard'").get()).toEqual({ password_hash: old });
+    await t.login('guard');
+    const { password_hash: renewed } = t.server.db.prepare("SELECT password_hash FROM users WHERE username = 'guard'").get() as { password_hash: string };
+    expect(renewed).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await t.login('guard')).toEqual(expect.any(String));
+  });
+
+  it('hashes at N = 2^17 by default, which Node refuses without more memory allowed', async () => {
+    const hash = await hashPassword('a-password');
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{128}$/);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the calling token only; a call without a token is refused', async () => {
+    const first = await t.login('guard');
+    const second = await t.login('guard');
+    const answer = await t.request('POST', '/api/auth/logout', { token: first });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ success: true });
+    expect((await t.request('GET', '/api/buildings', { token: first })).status).toBe(401);
+    expect((await t.request('GET', '/api/buildings', { token: second })).status).toBe(200);
+    expect(t.count('tokens', 'token_hash IS NOT NULL')).toBe(1);
+    expect((await t.request('POST', '/api/auth/logout')).status).toBe(401);
+    expect((await t.request('POST', '/api/auth/logout', { token: first, json: {} })).status).toBe(401);
   });
 });
 

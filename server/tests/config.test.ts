@@ -14,6 +14,16 @@ describe('settings from the environment', () => {
       sosPhone: '',
       uploadLimitBytes: 10 * 1024 * 1024,
       logLevel: 'warn',
+      loginAddressLimit: 100,
+      scryptN: 2 ** 17,
+      syncMaxRecords: 10000,
+      syncBodyLimitBytes: 10 * 1024 * 1024,
+      requestTimeoutMs: 30000,
+      headersTimeoutMs: 10000,
+      connectionTimeoutMs: 60000,
+      titleMaxLength: 200,
+      descriptionMaxLength: 5000,
+      orphanPhotoDays: 30,
     });
   });
 
@@ -28,6 +38,16 @@ describe('settings from the environment', () => {
       SOS_PHONE: ' +30 210 1234567 ',
       UPLOAD_LIMIT_MB: '2',
       LOG_LEVEL: 'info',
+      LOGIN_ADDRESS_LIMIT: '300',
+      SCRYPT_N: '16384',
+      SYNC_MAX_RECORDS: '500',
+      SYNC_BODY_LIMIT_MB: '1',
+      REQUEST_TIMEOUT_S: '20',
+      HEADERS_TIMEOUT_S: '5',
+      CONNECTION_TIMEOUT_S: '90',
+      TITLE_MAX_LENGTH: '100',
+      DESCRIPTION_MAX_LENGTH: '1000',
+      ORPHAN_PHOTO_DAYS: '7',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -39,6 +59,16 @@ describe('settings from the environment', () => {
       sosPhone: '+30 210 1234567',
       uploadLimitBytes: 2 * 1024 * 1024,
       logLevel: 'info',
+      loginAddressLimit: 300,
+      scryptN: 16384,
+      syncMaxRecords: 500,
+      syncBodyLimitBytes: 1024 * 1024,
+      requestTimeoutMs: 20000,
+      headersTimeoutMs: 5000,
+      connectionTimeoutMs: 90000,
+      titleMaxLength: 100,
+      descriptionMaxLength: 1000,
+      orphanPhotoDays: 7,
     });
   });
 
@@ -49,6 +79,9 @@ describe('settings from the environment', () => {
     ['TOKEN_TTL_HOURS', '0'],
     ['UPLOAD_LIMIT_MB', '-1'],
     ['DEMO_PASSWORD', 'short'],
+    ['SCRYPT_N', '100000'],
+    ['SYNC_MAX_RECORDS', '0'],
+    ['TITLE_MAX_LENGTH', '2.5'],
   ])('refuses %s=%j with a line naming the setting', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

@@ -34,7 +34,7 @@ export async function startServer(options: Partial<CreateServerOptions> = {}): P
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'patrol-server-'));
   let clock = START;
   const make = () =>
-    createServer({ demoPassword: PASSWORD, sosPhone: '+302101234567', ...options, dataDir, host: '127.0.0.1', port: 0, now: () => new Date(clock) });
+    createServer({ demoPassword: PASSWORD, sosPhone: '+302101234567', scryptN: 2 ** 10, ...options, dataDir, host: '127.0.0.1', port: 0, now: () => new Date(clock) });
   let server = await make();
   let url = await server.listen();
 

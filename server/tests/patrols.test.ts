@@ -132,7 +132,7 @@ describe('scans', () => {
 });
 
 describe('incidents, buildings and the SOS number', () => {
-  it('stores an online incident with and without checkpoint and photo', async () => {
+  it('stores an online incident with and without checkpoint and photo, flagging a photo the server does not hold', async () => {
     const patrol = await startPatrol();
     const full = {
       patrol_id: patrol.id,
@@ -152,7 +152,7 @@ describe('incidents, buildings and the SOS number', () => {
     expect(
       t.server.db.prepare('SELECT checkpoint_id, title, severity, photo_url, latitude, source, problem FROM incidents ORDER BY id').all(),
     ).toEqual([
-      { checkpoint_id: 3, title: full.title, severity: 'high', photo_url: full.photo_url, latitude: 37.9, source: 'online', problem: null },
+      { checkpoint_id: 3, title: full.title, severity: 'high', photo_url: full.photo_url, latitude: 37.9, source: 'online', problem: 'missing photo' },
       { checkpoint_id: null, title: bare.title, severity: 'low', photo_url: null, latitude: null, source: 'online', problem: null },
     ]);
   });

@@ -39,22 +39,24 @@ describe('restart', () => {
     expect(t.server.demo.passwordSource).toBe('setting');
   });
 
-  it('makes up a password at the first start only, and the setting replaces it later', async () => {
+  it('makes up a password at the first start only, and the setting replaces it later, ending the old sign-ins', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'patrol-server-'));
     try {
-      const first = await createServer({ dataDir, port: 0, demoPassword: null });
+      const first = await createServer({ dataDir, port: 0, demoPassword: null, scryptN: 2 ** 10 });
       const generated = first.demo.generatedPassword;
       expect(generated).toMatch(/^[A-Za-z0-9]{12}$/);
       await first.close();
 
       const t = await startServer({ dataDir, demoPassword: null });
       expect(t.server.demo).toMatchObject({ generatedPassword: null, passwordSource: 'earlier start' });
-      expect(await t.login('admin', generated!)).toEqual(expect.any(String));
+      const oldToken = await t.login('admin', generated!);
       await t.server.close();
 
       const reset = await startServer({ dataDir, demoPassword: PASSWORD });
       expect(await reset.login('admin', PASSWORD)).toEqual(expect.any(String));
       expect((await reset.request('POST', '/api/auth/login', { json: { username: 'admin', password: generated } })).status).toBe(401);
+      // The new password ends the sign-ins made with the old one.
+      expect((await reset.request('GET', '/api/patrols/active', { token: oldToken })).status).toBe(401);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
@@ -120,5 +122,87 @@ describe('the web app and cross-origin calls', () => {
       expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
       expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
     }
+  });
+});
+
+describe('headers, compression and caching', () => {
+  let webDir: string;
+  const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+  beforeEach(() => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'patrol-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Patrol app</title>');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123abcd.js'), script);
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(webDir, 'manifest.json'), '{"name":"Patrol"}');
+    fs.writeFileSync(path.join(webDir, 'app.webmanifest'), '{"name":"Patrol"}');
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+  });
+  afterEach(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+  it('sends a Content-Security-Policy the app can live with, no framing and no referrer', async () => {
+    const t = await startServer({ webDir });
+    for (const route of ['/', '/login', '/api/health']) {
+      const { headers } = await t.request('GET', route);
+      const csp = headers.get('content-security-policy') ?? '';
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' blob: data:",
+        "connect-src 'self' blob:",
+        "worker-src 'self' blob:",
+        "font-src 'self' data:",
+        "frame-ancestors 'none'",
+      ]) {
+        expect(csp).toContain(directive);
+      }
+      expect(csp).not.toContain('upgrade-insecure-requests');
+      expect(headers.get('referrer-policy')).toBe('no-referrer');
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      expect(headers.get('strict-transport-security')).toBeNull();
+    }
+  });
+
+  it('keeps no API answer in a cache: the sign-in, records and photos', async () => {
+    const t = await startServer({ webDir });
+    const login = await t.request('POST', '/api/auth/login', { json: { username: 'guard', password: PASSWORD } });
+    expect(login.headers.get('cache-control')).toBe('no-store');
+    const token = login.body.token;
+    for (const urlPath of ['/api/patrols/active', '/api/buildings', '/api/settings/sos-phone', '/api/nothing']) {
+      expect((await t.request('GET', urlPath, { token })).headers.get('cache-control')).toBe('no-store');
+    }
+    expect((await t.request('POST', '/api/auth/login', { json: { username: 'guard', password: 'wrong' } })).headers.get('cache-control')).toBe('no-store');
+    const photo = (await t.request('POST', '/api/uploads/incident-photo', { token, body: photoForm(jpegBytes(300)) })).body.url;
+    expect((await t.request('GET', photo, { token })).headers.get('cache-control')).toBe('private, no-store');
+  });
+
+  it.each([
+    ['/_expo/static/js/web/entry-0123abcd.js', 'public, max-age=31536000, immutable', /javascript/],
+    ['/', 'no-cache', /text\/html/],
+    ['/index.html', 'no-cache', /text\/html/],
+    ['/patrols/3', 'no-cache', /text\/html/],
+    ['/sw.js', 'no-cache', /javascript/],
+    ['/manifest.json', 'no-cache', /^application\/manifest\+json/],
+    ['/app.webmanifest', 'no-cache', /^application\/manifest\+json/],
+  ])('serves %s with Cache-Control %s', async (urlPath, cacheControl, type) => {
+    const t = await startServer({ webDir });
+    const answer = await t.request('GET', urlPath);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+    expect(answer.headers.get('content-type')).toMatch(type);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['identity', null],
+  ])('compresses the app script for Accept-Encoding %s', async (accept, encoding) => {
+    const t = await startServer({ webDir });
+    const answer = await t.request('GET', '/_expo/static/js/web/entry-0123abcd.js', { headers: { 'Accept-Encoding': accept } });
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.body).toBe(script);
   });
 });

@@ -78,3 +78,69 @@ describe('incident photo upload', () => {
     expect(answer.status).toBe(404);
   });
 });
+
+describe('who may see a photo', () => {
+  it('serves a photo to its sender, to the guard whose incident names it, and to supervisors and admins only', async () => {
+    const hash = t.server.db.prepare("SELECT password_hash FROM users WHERE username = 'guard'").get() as { password_hash: string };
+    t.server.db
+      .prepare("INSERT INTO users (username, name, role, password_hash, created_at) VALUES ('guard2', 'Άλλος Φύλακας', 'guard', ?, '2025-01-01T00:00:00.000Z')")
+      .run(hash.password_hash);
+    const other = await t.login('guard2');
+    const url = (await upload(photoForm(jpegBytes(300)))).body.url;
+
+    expect((await t.request('GET', url, { token: guard })).status).toBe(200);
+    expect((await t.request('GET', url, { token: await t.login('supervisor') })).status).toBe(200);
+    expect((await t.request('GET', url, { token: await t.login('admin') })).status).toBe(200);
+    const refused = await t.request('GET', url, { token: other });
+    expect(refused.status).toBe(404);
+    expect(refused.body.message).toBe('Η φωτογραφία δεν βρέθηκε.');
+
+    const patrolId = (await t.request('POST', '/api/patrols/start', { token: other, json: {} })).body.patrol.id;
+    await t.request('POST', '/api/incidents', { token: other, json: { patrol_id: patrolId, title: 'Τζάμι', description: 'Σπασμένο.', severity: 'low', photo_url: url } });
+    expect((await t.request('GET', url, { token: other })).status).toBe(200);
+  });
+});
+
+describe('clean-up of the uploads folder', () => {
+  const DAY = 24 * 3600 * 1000;
+
+  it('removes interrupted uploads at start, and photos no incident names after the grace period only', async () => {
+    const patrolId = (await t.request('POST', '/api/patrols/start', { token: guard, json: {} })).body.patrol.id;
+    const named = (await upload(photoForm(jpegBytes(100)))).body.url as string;
+    const unnamed = (await upload(photoForm(jpegBytes(100)))).body.url as string;
+    await t.request('POST', '/api/sync/incidents', {
+      token: guard,
+      json: { incidents: [{ client_uuid: 'i-1', patrol_id: patrolId, title: 'Τ', description: 'Δ', severity: 'low', created_at: '2025-03-01T08:00:00.000Z', photo_url: named }] },
+    });
+    const fileOf = (url: string) => url.split('/').pop()!;
+    fs.writeFileSync(`${t.server.uploadsDir}/0123456789abcdef0123456789abcdef.jpg.part`, 'half');
+
+    // Still within the grace: a phone offline may still name it.
+    t.advance(29 * DAY);
+    await t.restart();
+    expect(fs.readdirSync(t.server.uploadsDir).sort()).toEqual([fileOf(named), fileOf(unnamed)].sort());
+
+    t.advance(2 * DAY);
+    const young = (await upload(photoForm(jpegBytes(100)), await t.login('guard'))).body.url as string;
+    await t.restart();
+    expect(fs.readdirSync(t.server.uploadsDir).sort()).toEqual([fileOf(named), fileOf(young)].sort());
+    expect(t.server.db.prepare('SELECT file_name FROM photos ORDER BY id').all()).toEqual([{ file_name: fileOf(named) }, { file_name: fileOf(young) }]);
+  });
+
+  it('sweeps again every hour while it runs', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const s = await startServer();
+      fs.writeFileSync(`${s.server.uploadsDir}/0123456789abcdef0123456789abcdef.jpg.part`, 'half');
+      jest.advanceTimersByTime(59 * 60 * 1000);
+      expect(fs.readdirSync(s.server.uploadsDir)).toHaveLength(1);
+      jest.advanceTimersByTime(60 * 1000);
+      jest.useRealTimers();
+      // The sweep removes files asynchronously: wait for it, up to a limit.
+      for (let i = 0; i < 100 && fs.readdirSync(s.server.uploadsDir).length > 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(fs.readdirSync(s.server.uploadsDir)).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, parseId, type Context } from '../http';
 import { buildingExists, checkpointById, checkpointByNfcUid, listCheckpoints } from '../records';
 import { filledText, latitude, longitude, nfcUid, optionalId, optionalText } from '../schemas';
+import { prepared } from '../statements';
 
 const CHECKPOINT_NOT_FOUND = 'Το checkpoint δεν βρέθηκε.';
 const BUILDING_NOT_FOUND = 'Το κτίριο δεν βρέθηκε.';
@@ -73,8 +74,7 @@ export function checkpointRoutes(app: FastifyInstance, ctx: Context) {
           throw new HttpError(422, BUILDING_NOT_FOUND, 'building_not_found');
         }
         const stamp = ctx.now().toISOString();
-        const result = ctx.db
-          .prepare(
+        const result = prepared(ctx.db, 
             `INSERT INTO checkpoints (nfc_uid, label, building_id, area_name, location_desc, latitude, longitude, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
@@ -119,8 +119,7 @@ export function checkpointRoutes(app: FastifyInstance, ctx: Context) {
             if (field === 'area_name' || field === 'location_desc') return optional(body[field]);
             return body[field];
           });
-          ctx.db
-            .prepare(`UPDATE checkpoints SET ${sent.map((f) => `${f} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
+          prepared(ctx.db, `UPDATE checkpoints SET ${sent.map((f) => `${f} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
             .run(...values, ctx.now().toISOString(), current.id);
         }
         return { checkpoint: checkpointById(ctx.db, current.id) };

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentUser, HttpError, type Context } from '../http';
 import { checkpointById, patrolById } from '../records';
-import { filledText, id, latitude, longitude, optionalId, optionalText, severity } from '../schemas';
+import { clientUuid, filledText, id, latitude, longitude, optionalId, optionalText, severity } from '../schemas';
+import { prepared } from '../statements';
+
+import { photoExists } from './uploads';
 
 interface IncidentBody {
   patrol_id: number;
@@ -13,9 +16,15 @@ interface IncidentBody {
   photo_url?: string | null;
   latitude?: number | null;
   longitude?: number | null;
+  client_uuid?: string;
 }
 
 export function incidentRoutes(app: FastifyInstance, ctx: Context) {
+  const byUuid = (uuid: string) =>
+    prepared(ctx.db, 'SELECT id, user_id, created_at FROM incidents WHERE client_uuid = ?').get(uuid) as
+      | { id: number; user_id: number; created_at: string }
+      | undefined;
+
   app.post<{ Body: IncidentBody }>(
     '/incidents',
     {
@@ -26,12 +35,13 @@ export function incidentRoutes(app: FastifyInstance, ctx: Context) {
           properties: {
             patrol_id: id,
             checkpoint_id: optionalId,
-            title: filledText(500),
-            description: filledText(20000),
+            title: filledText(ctx.titleMaxLength),
+            description: filledText(ctx.descriptionMaxLength),
             severity,
             photo_url: optionalText(2000),
             latitude,
             longitude,
+            client_uuid: clientUuid,
           },
         },
       },
@@ -39,6 +49,13 @@ export function incidentRoutes(app: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
+      const uuid = body.client_uuid ?? null;
+      // Sent again after a lost answer, or synced already: stored once, answered as stored.
+      const earlier = uuid === null ? undefined : byUuid(uuid);
+      if (earlier) {
+        if (earlier.user_id !== user.id) throw new HttpError(409, 'Η εγγραφή υπάρχει ήδη.', 'client_uuid_taken');
+        return reply.code(201).send({ success: true, incident: { id: earlier.id, created_at: earlier.created_at } });
+      }
       const patrol = patrolById(ctx.db, body.patrol_id);
       if (!patrol) throw new HttpError(404, 'Η περιπολία δεν βρέθηκε.', 'patrol_not_found');
       if (patrol.guard_id !== user.id) throw new HttpError(403, 'Η περιπολία ανήκει σε άλλο φύλακα.', 'not_your_patrol');
@@ -46,26 +63,30 @@ export function incidentRoutes(app: FastifyInstance, ctx: Context) {
       if (checkpointId !== null && !checkpointById(ctx.db, checkpointId)) {
         throw new HttpError(404, 'Το checkpoint δεν βρέθηκε.', 'checkpoint_not_found');
       }
+      const photoUrl = body.photo_url || null;
+      // The report is kept even when its photo is gone; the flag says so.
+      const problem = photoUrl !== null && !photoExists(ctx, photoUrl) ? 'missing photo' : null;
       const stamp = ctx.now().toISOString();
-      const result = ctx.db
-        .prepare(
-          `INSERT INTO incidents (patrol_id, checkpoint_id, user_id, title, description, severity, photo_url,
-                                  latitude, longitude, created_at, received_at, source)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'online')`,
-        )
-        .run(
-          patrol.id,
-          checkpointId,
-          user.id,
-          body.title,
-          body.description,
-          body.severity,
-          body.photo_url || null,
-          body.latitude ?? null,
-          body.longitude ?? null,
-          stamp,
-          stamp,
-        );
+      const result = prepared(
+        ctx.db,
+        `INSERT INTO incidents (client_uuid, patrol_id, checkpoint_id, user_id, title, description, severity, photo_url,
+                                latitude, longitude, created_at, received_at, source, problem)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'online', ?)`,
+      ).run(
+        uuid,
+        patrol.id,
+        checkpointId,
+        user.id,
+        body.title,
+        body.description,
+        body.severity,
+        photoUrl,
+        body.latitude ?? null,
+        body.longitude ?? null,
+        stamp,
+        stamp,
+        problem,
+      );
       return reply.code(201).send({ success: true, incident: { id: Number(result.lastInsertRowid), created_at: stamp } });
     },
   );

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentUser, HttpError, parseId, type Context } from '../http';
 import { checkpointById, openPatrolOf, patrolById, type PatrolRecord } from '../records';
-import { id, latitude, longitude } from '../schemas';
+import { clientUuid, id, latitude, longitude } from '../schemas';
+import { prepared } from '../statements';
 
 const NO_OPEN_PATROL = 'Δεν υπάρχει ενεργή περιπολία.';
 const ALREADY_OPEN = 'Υπάρχει ήδη ενεργή περιπολία.';
@@ -10,10 +11,21 @@ const PATROL_NOT_FOUND = 'Η περιπολία δεν βρέθηκε.';
 const NOT_YOUR_PATROL = 'Η περιπολία ανήκει σε άλλο φύλακα.';
 const PATROL_CLOSED = 'Η περιπολία έχει ολοκληρωθεί· δεν δέχεται άλλες σαρώσεις.';
 const CHECKPOINT_NOT_FOUND = 'Το checkpoint δεν βρέθηκε.';
+const DUPLICATE_UUID = 'Η εγγραφή υπάρχει ήδη.';
+
+interface ScanRow {
+  id: number;
+  patrol_id: number | null;
+  checkpoint_id: number | null;
+  checkpoint_label: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: string;
+}
 
 /** The guard's one building, when exactly one is assigned; otherwise the patrol has none. */
 function buildingForGuard(ctx: Context, guardId: number): number | null {
-  const rows = ctx.db.prepare('SELECT building_id FROM guard_buildings WHERE user_id = ?').all(guardId) as {
+  const rows = prepared(ctx.db, 'SELECT building_id FROM guard_buildings WHERE user_id = ?').all(guardId) as {
     building_id: number;
   }[];
   return rows.length === 1 ? rows[0].building_id : null;
@@ -34,8 +46,7 @@ export function patrolRoutes(app: FastifyInstance, ctx: Context) {
       const started = ctx.db.transaction((): { patrol: PatrolRecord; created: boolean } => {
         const open = openPatrolOf(ctx.db, user.id);
         if (open) return { patrol: open, created: false };
-        const result = ctx.db
-          .prepare('INSERT INTO patrols (guard_id, building_id, started_at) VALUES (?, ?, ?)')
+        const result = prepared(ctx.db, 'INSERT INTO patrols (guard_id, building_id, started_at) VALUES (?, ?, ?)')
           .run(user.id, buildingForGuard(ctx, user.id), ctx.now().toISOString());
         return { patrol: patrolById(ctx.db, Number(result.lastInsertRowid))!, created: true };
       }).immediate();
@@ -62,25 +73,51 @@ export function patrolRoutes(app: FastifyInstance, ctx: Context) {
         if (patrol.guard_id !== user.id) throw new HttpError(403, NOT_YOUR_PATROL, 'not_your_patrol');
         // Ending twice answers as the first time did, so a retry after a lost answer succeeds.
         if (patrol.ended_at) return { patrol };
-        ctx.db.prepare('UPDATE patrols SET ended_at = ? WHERE id = ?').run(ctx.now().toISOString(), patrolId);
+        prepared(ctx.db, 'UPDATE patrols SET ended_at = ? WHERE id = ?').run(ctx.now().toISOString(), patrolId);
         return { patrol: patrolById(ctx.db, patrolId)! };
       }).immediate();
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { checkpoint_id: number; latitude?: number | null; longitude?: number | null } }>(
+  const scanAnswer = (row: ScanRow) => ({
+    id: row.id,
+    patrol_id: row.patrol_id,
+    checkpoint_id: row.checkpoint_id,
+    checkpoint_label: row.checkpoint_label,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    created_at: row.created_at,
+  });
+  const scanByUuid = (uuid: string) =>
+    prepared(
+      ctx.db,
+      `SELECT s.id, s.user_id, s.patrol_id, s.checkpoint_id, c.label AS checkpoint_label, s.latitude, s.longitude, s.created_at
+         FROM scans s LEFT JOIN checkpoints c ON c.id = s.checkpoint_id WHERE s.client_uuid = ?`,
+    ).get(uuid) as (ScanRow & { user_id: number }) | undefined;
+
+  app.post<{
+    Params: { id: string };
+    Body: { checkpoint_id: number; latitude?: number | null; longitude?: number | null; client_uuid?: string };
+  }>(
     '/patrols/:id/scan',
     {
       schema: {
         body: {
           type: 'object',
           required: ['checkpoint_id'],
-          properties: { checkpoint_id: id, latitude, longitude },
+          properties: { checkpoint_id: id, latitude, longitude, client_uuid: clientUuid },
         },
       },
     },
     async (request, reply) => {
       const user = currentUser(request);
+      const uuid = request.body.client_uuid ?? null;
+      // Sent again after a lost answer, or synced already: the scan is stored once and answered as stored.
+      const earlier = uuid === null ? undefined : scanByUuid(uuid);
+      if (earlier) {
+        if (earlier.user_id !== user.id) throw new HttpError(409, DUPLICATE_UUID, 'client_uuid_taken');
+        return reply.code(201).send({ success: true, scan: scanAnswer(earlier) });
+      }
       const patrolId = parseId(request.params.id);
       const patrol = patrolId === null ? null : patrolById(ctx.db, patrolId);
       if (!patrol) throw new HttpError(404, PATROL_NOT_FOUND, 'patrol_not_found');
@@ -92,12 +129,12 @@ export function patrolRoutes(app: FastifyInstance, ctx: Context) {
       const stamp = ctx.now().toISOString();
       const lat = request.body.latitude ?? null;
       const lng = request.body.longitude ?? null;
-      const result = ctx.db
-        .prepare(
-          `INSERT INTO scans (patrol_id, checkpoint_id, user_id, latitude, longitude, created_at, received_at, source)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'online')`,
-        )
-        .run(patrol.id, checkpoint.id, user.id, lat, lng, stamp, stamp);
+      // From the check above to here nothing waits, so no other request can store this client_uuid between.
+      const result = prepared(
+        ctx.db,
+        `INSERT INTO scans (client_uuid, patrol_id, checkpoint_id, user_id, latitude, longitude, created_at, received_at, source)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'online')`,
+      ).run(uuid, patrol.id, checkpoint.id, user.id, lat, lng, stamp, stamp);
       return reply.code(201).send({
         success: true,
         scan: {

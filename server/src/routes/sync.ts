@@ -1,163 +1,163 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { UserRow } from '../auth';
-import { currentUser, type Context } from '../http';
+import { patrolRecordProblems, Problems, normalisedTime } from '../checks';
+import { currentUser, HttpError, MESSAGES, type Context } from '../http';
+import { prepared } from '../statements';
 
-// A queued record is sent again and again until the server takes it, so only a record that no
-// client could have meant (no client_uuid, wrong types) refuses its batch. A record that names
-// something the server does not know is stored with the reason in `problem`, for a person to look at.
-const clientUuid = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const looseId = { type: ['integer', 'null'] } as const;
-const position = { type: ['number', 'null'] } as const;
+import { photoExists } from './uploads';
 
-const SYNC_BODY_LIMIT = 10 * 1024 * 1024;
+// A queued record is sent again and again until the server takes it, so no record's values
+// refuse its batch: what cannot be stored as sent is stored flagged (see checks.ts). A record
+// that cannot be identified (no client_uuid) is answered in `rejected`, and the rest are stored.
+const UUID_MAX = 100;
+const SEVERITIES = ['low', 'medium', 'high'];
+/** Records stored per transaction; other requests are let in between. */
+const CHUNK = 500;
 
-interface SyncScan {
-  client_uuid: string;
-  patrol_id: number | null;
-  checkpoint_id: number | null;
-  created_at: string;
-  latitude?: number | null;
-  longitude?: number | null;
+interface Rejected {
+  index: number;
+  reason: string;
 }
 
-interface SyncIncident {
-  client_uuid: string;
-  patrol_id: number | null;
-  checkpoint_id?: number | null;
-  title: string;
-  description: string;
-  severity: string;
-  created_at: string;
-  photo_url?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
+interface BatchAnswer {
+  success: true;
+  inserted: number;
+  duplicates: number;
+  flagged: number;
+  rejected: Rejected[];
 }
 
-function batchSchema(key: string, item: object) {
-  return { type: 'object', required: [key], properties: { [key]: { type: 'array', items: item } } };
+type Store = (record: Record<string, unknown>, uuid: string, receivedAt: string) => { changes: number; flagged: boolean };
+
+function batchSchema(key: string) {
+  return { type: 'object', required: [key], properties: { [key]: { type: 'array' } } };
 }
 
-const scanSchema = {
-  type: 'object',
-  required: ['client_uuid', 'patrol_id', 'checkpoint_id', 'created_at'],
-  properties: { client_uuid: clientUuid, patrol_id: looseId, checkpoint_id: looseId, created_at: { type: 'string' }, latitude: position, longitude: position },
-};
+function identify(record: unknown): { record: Record<string, unknown>; uuid: string } | { reason: string } {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return { reason: 'not an object' };
+  const uuid = (record as Record<string, unknown>).client_uuid;
+  if (typeof uuid !== 'string' || uuid.length === 0 || uuid.length > UUID_MAX) return { reason: 'no client_uuid' };
+  return { record: record as Record<string, unknown>, uuid };
+}
 
-const incidentSchema = {
-  type: 'object',
-  required: ['client_uuid', 'patrol_id', 'title', 'description', 'severity', 'created_at'],
-  properties: {
-    client_uuid: clientUuid,
-    patrol_id: looseId,
-    checkpoint_id: looseId,
-    title: { type: 'string' },
-    description: { type: 'string' },
-    severity: { type: 'string' },
-    created_at: { type: 'string' },
-    photo_url: { type: ['string', 'null'] },
-    latitude: position,
-    longitude: position,
-  },
-};
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/;
-
-function commonProblems(ctx: Context, user: UserRow, record: SyncScan | SyncIncident): string[] {
-  const problems: string[] = [];
-  const patrol =
-    record.patrol_id === null
-      ? undefined
-      : (ctx.db.prepare('SELECT guard_id FROM patrols WHERE id = ?').get(record.patrol_id) as { guard_id: number } | undefined);
-  if (!patrol) problems.push('unknown patrol');
-  else if (patrol.guard_id !== user.id) problems.push('patrol of another user');
-  if (record.checkpoint_id != null && !ctx.db.prepare('SELECT 1 FROM checkpoints WHERE id = ?').get(record.checkpoint_id)) {
-    problems.push('unknown checkpoint');
+/** Stores a batch chunk by chunk: each chunk one transaction, and the answer only once all are stored. */
+async function storeBatch(ctx: Context, records: unknown[], store: Store): Promise<BatchAnswer> {
+  if (records.length > ctx.syncMaxRecords) {
+    throw new HttpError(413, MESSAGES.tooManyRecords, 'too_many_records', { max_records: ctx.syncMaxRecords });
   }
-  if (!ISO_TIME.test(record.created_at) || Number.isNaN(Date.parse(record.created_at))) problems.push('unreadable created_at');
-  const lat = record.latitude ?? null;
-  const lng = record.longitude ?? null;
-  if ((lat !== null && Math.abs(lat) > 90) || (lng !== null && Math.abs(lng) > 180)) problems.push('position out of range');
-  return problems;
+  const answer: BatchAnswer = { success: true, inserted: 0, duplicates: 0, flagged: 0, rejected: [] };
+  for (let start = 0; start < records.length; start += CHUNK) {
+    if (start > 0) await nextTurn();
+    ctx.db.transaction(() => {
+      const receivedAt = ctx.now().toISOString();
+      records.slice(start, start + CHUNK).forEach((raw, offset) => {
+        const found = identify(raw);
+        if ('reason' in found) {
+          answer.rejected.push({ index: start + offset, reason: found.reason });
+          return;
+        }
+        const result = store(found.record, found.uuid, receivedAt);
+        if (result.changes > 0) {
+          answer.inserted += 1;
+          if (result.flagged) answer.flagged += 1;
+        } else {
+          answer.duplicates += 1;
+        }
+      });
+    }).immediate();
+  }
+  return answer;
 }
+
+/** A sent scan read field by field, with what is wrong with it. */
+export function checkedScan(ctx: Context, userId: number, record: Record<string, unknown>) {
+  const problems = new Problems();
+  const patrolId = problems.id(record, 'patrol_id');
+  const checkpointId = problems.id(record, 'checkpoint_id');
+  const createdAt = normalisedTime(record.created_at);
+  const latitude = problems.coordinate(record, 'latitude', 90);
+  const longitude = problems.coordinate(record, 'longitude', 180);
+  if (checkpointId === null) problems.add('unknown checkpoint');
+  patrolRecordProblems(ctx, userId, problems, patrolId, checkpointId, createdAt);
+  return { patrolId, checkpointId, createdAt, latitude, longitude, problem: problems.joined };
+}
+
+export function checkedIncident(ctx: Context, userId: number, record: Record<string, unknown>) {
+  const problems = new Problems();
+  const patrolId = problems.id(record, 'patrol_id');
+  const checkpointId = problems.id(record, 'checkpoint_id');
+  const createdAt = normalisedTime(record.created_at);
+  const latitude = problems.coordinate(record, 'latitude', 90);
+  const longitude = problems.coordinate(record, 'longitude', 180);
+  const title = problems.text(record, 'title', ctx.titleMaxLength);
+  const description = problems.text(record, 'description', ctx.descriptionMaxLength);
+  let severity = typeof record.severity === 'string' ? record.severity.slice(0, 20) : '';
+  if (!SEVERITIES.includes(severity)) {
+    problems.add('unknown severity');
+    severity = severity || 'medium';
+  }
+  let photoUrl: string | null = null;
+  if (typeof record.photo_url === 'string' && record.photo_url !== '') {
+    photoUrl = record.photo_url.slice(0, 2000);
+    if (!photoExists(ctx, photoUrl)) problems.add('missing photo');
+  } else if (record.photo_url !== undefined && record.photo_url !== null && record.photo_url !== '') {
+    problems.add('invalid photo_url');
+  }
+  patrolRecordProblems(ctx, userId, problems, patrolId, checkpointId, createdAt);
+  return { patrolId, checkpointId, createdAt, latitude, longitude, title, description, severity, photoUrl, problem: problems.joined };
+}
+
+const fallbackTime = (value: unknown, receivedAt: string) => (typeof value === 'string' && value !== '' ? value.slice(0, 100) : receivedAt);
 
 export function syncRoutes(app: FastifyInstance, ctx: Context) {
-  app.post<{ Body: { scans: SyncScan[] } }>(
-    '/sync/scans',
-    { bodyLimit: SYNC_BODY_LIMIT, schema: { body: batchSchema('scans', scanSchema) } },
-    async (request) => {
-      const user = currentUser(request);
-      const insert = ctx.db.prepare(
-        `INSERT INTO scans (client_uuid, patrol_id, checkpoint_id, user_id, latitude, longitude, created_at, received_at, source, problem)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sync', ?)
-         ON CONFLICT(client_uuid) DO NOTHING`,
-      );
-      return ctx.db.transaction(() => {
-        const stamp = ctx.now().toISOString();
-        let inserted = 0;
-        let flagged = 0;
-        for (const scan of request.body.scans) {
-          const problems = commonProblems(ctx, user, scan);
-          if (scan.checkpoint_id === null) problems.push('unknown checkpoint');
-          const problem = problems.length > 0 ? problems.join(', ') : null;
-          const result = insert.run(
-            scan.client_uuid,
-            scan.patrol_id,
-            scan.checkpoint_id,
-            user.id,
-            scan.latitude ?? null,
-            scan.longitude ?? null,
-            scan.created_at,
-            stamp,
-            problem,
-          );
-          inserted += result.changes;
-          if (result.changes > 0 && problem) flagged += 1;
-        }
-        return { success: true, inserted, duplicates: request.body.scans.length - inserted, flagged };
-      }).immediate();
-    },
-  );
+  const bodyLimit = ctx.syncBodyLimitBytes;
 
-  app.post<{ Body: { incidents: SyncIncident[] } }>(
-    '/sync/incidents',
-    { bodyLimit: SYNC_BODY_LIMIT, schema: { body: batchSchema('incidents', incidentSchema) } },
-    async (request) => {
-      const user = currentUser(request);
-      const insert = ctx.db.prepare(
-        `INSERT INTO incidents (client_uuid, patrol_id, checkpoint_id, user_id, title, description, severity, photo_url,
-                                latitude, longitude, created_at, received_at, source, problem)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sync', ?)
-         ON CONFLICT(client_uuid) DO NOTHING`,
+  app.post<{ Body: { scans: unknown[] } }>('/sync/scans', { bodyLimit, schema: { body: batchSchema('scans') } }, async (request) => {
+    const user = currentUser(request);
+    const insert = prepared(
+      ctx.db,
+      `INSERT INTO scans (client_uuid, patrol_id, checkpoint_id, user_id, latitude, longitude, created_at, received_at, source, problem)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sync', ?)
+       ON CONFLICT(client_uuid) DO NOTHING`,
+    );
+    return storeBatch(ctx, request.body.scans, (record, uuid, receivedAt) => {
+      const scan = checkedScan(ctx, user.id, record);
+      const createdAt = scan.createdAt ?? fallbackTime(record.created_at, receivedAt);
+      const result = insert.run(uuid, scan.patrolId, scan.checkpointId, user.id, scan.latitude, scan.longitude, createdAt, receivedAt, scan.problem);
+      return { changes: result.changes, flagged: scan.problem !== null };
+    });
+  });
+
+  app.post<{ Body: { incidents: unknown[] } }>('/sync/incidents', { bodyLimit, schema: { body: batchSchema('incidents') } }, async (request) => {
+    const user = currentUser(request);
+    const insert = prepared(
+      ctx.db,
+      `INSERT INTO incidents (client_uuid, patrol_id, checkpoint_id, user_id, title, description, severity, photo_url,
+                              latitude, longitude, created_at, received_at, source, problem)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sync', ?)
+       ON CONFLICT(client_uuid) DO NOTHING`,
+    );
+    return storeBatch(ctx, request.body.incidents, (record, uuid, receivedAt) => {
+      const i = checkedIncident(ctx, user.id, record);
+      const createdAt = i.createdAt ?? fallbackTime(record.created_at, receivedAt);
+      const result = insert.run(
+        uuid,
+        i.patrolId,
+        i.checkpointId,
+        user.id,
+        i.title,
+        i.description,
+        i.severity,
+        i.photoUrl,
+        i.latitude,
+        i.longitude,
+        createdAt,
+        receivedAt,
+        i.problem,
       );
-      return ctx.db.transaction(() => {
-        const stamp = ctx.now().toISOString();
-        let inserted = 0;
-        let flagged = 0;
-        for (const incident of request.body.incidents) {
-          const problems = commonProblems(ctx, user, incident);
-          if (!['low', 'medium', 'high'].includes(incident.severity)) problems.push('unknown severity');
-          const problem = problems.length > 0 ? problems.join(', ') : null;
-          const result = insert.run(
-            incident.client_uuid,
-            incident.patrol_id,
-            incident.checkpoint_id ?? null,
-            user.id,
-            incident.title,
-            incident.description,
-            incident.severity,
-            incident.photo_url || null,
-            incident.latitude ?? null,
-            incident.longitude ?? null,
-            incident.created_at,
-            stamp,
-            problem,
-          );
-          inserted += result.changes;
-          if (result.changes > 0 && problem) flagged += 1;
-        }
-        return { success: true, inserted, duplicates: request.body.incidents.length - inserted, flagged };
-      }).immediate();
-    },
-  );
+      return { changes: result.changes, flagged: i.problem !== null };
+    });
+  });
 }

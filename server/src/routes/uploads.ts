@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, HttpError, MESSAGES, type Context } from '../http';
+import { currentUser, HttpError, isSupervisor, MESSAGES, type Context } from '../http';
+import { prepared } from '../statements';
 
 export const PHOTO_URL_PREFIX = '/api/uploads/incident-photo/';
 
@@ -28,20 +29,61 @@ export function sniffImage(data: Buffer): { type: string; ext: string } | null {
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
+const PHOTO_NOT_FOUND = 'Η φωτογραφία δεν βρέθηκε.';
+
+/** Whether a photo address names a photo this server holds. */
+export function photoExists(ctx: Context, url: string): boolean {
+  if (!url.startsWith(PHOTO_URL_PREFIX)) return false;
+  const name = url.slice(PHOTO_URL_PREFIX.length);
+  return STORED_NAME.test(name) && prepared(ctx.db, 'SELECT 1 FROM photos WHERE file_name = ?').get(name) !== undefined;
+}
+
+/**
+ * Removes what interrupted uploads left (`.part` files) and the photos that no incident has
+ * named for the grace period: a phone offline may hold a photo's address for a long time.
+ */
+export async function sweepUploads(ctx: Context): Promise<{ parts: number; photos: number }> {
+  let parts = 0;
+  for (const name of await fs.promises.readdir(ctx.uploadsDir)) {
+    if (!name.endsWith('.part')) continue;
+    await fs.promises.rm(path.join(ctx.uploadsDir, name), { force: true });
+    parts += 1;
+  }
+  const before = new Date(ctx.now().getTime() - ctx.orphanPhotoMs).toISOString();
+  const unnamed = prepared(
+    ctx.db,
+    `SELECT p.file_name FROM photos p
+      WHERE p.created_at < ? AND NOT EXISTS (SELECT 1 FROM incidents i WHERE i.photo_url = ? || p.file_name)`,
+  ).all(before, PHOTO_URL_PREFIX) as { file_name: string }[];
+  for (const { file_name: name } of unnamed) {
+    if (!STORED_NAME.test(name)) continue;
+    await fs.promises.rm(path.join(ctx.uploadsDir, name), { force: true });
+    prepared(ctx.db, 'DELETE FROM photos WHERE file_name = ?').run(name);
+  }
+  return { parts, photos: unnamed.length };
+}
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/uploads/incident-photo', async (request, reply) => {
     const user = currentUser(request);
     if (!request.isMultipart()) throw new HttpError(415, MESSAGES.badMediaType, 'not_multipart');
     let photo: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'photo' || photo !== null) {
-        part.file.resume();
-        throw new HttpError(400, ONE_PHOTO, 'unexpected_file');
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'photo' || photo !== null) {
+          part.file.resume();
+          throw new HttpError(400, ONE_PHOTO, 'unexpected_file');
+        }
+        // Throws 413 past the size limit; nothing has been written by then.
+        photo = await part.toBuffer();
       }
-      // Throws 413 past the size limit; nothing has been written by then.
-      photo = await part.toBuffer();
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status === 413 || status === 415) throw error;
+      // A body cut short or not built as multipart: the sender's fault, not the server's.
+      throw new HttpError(400, MESSAGES.badMultipart, 'bad_multipart');
     }
     if (!photo || photo.length === 0) throw new HttpError(400, NO_PHOTO, 'no_photo');
     const kind = sniffImage(photo);
@@ -52,20 +94,30 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context) {
     const temporary = `${target}.part`;
     await fs.promises.writeFile(temporary, photo, { flag: 'wx', mode: 0o600 });
     await fs.promises.rename(temporary, target);
-    ctx.db
-      .prepare('INSERT INTO photos (file_name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    prepared(ctx.db, 'INSERT INTO photos (file_name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(fileName, user.id, kind.type, photo.length, ctx.now().toISOString());
     return reply.code(201).send({ success: true, url: `${PHOTO_URL_PREFIX}${fileName}` });
   });
 
   app.get<{ Params: { name: string } }>('/uploads/incident-photo/:name', async (request, reply) => {
+    const user = currentUser(request);
     const name = request.params.name;
     const row = STORED_NAME.test(name)
-      ? (ctx.db.prepare('SELECT content_type FROM photos WHERE file_name = ?').get(name) as { content_type: string } | undefined)
+      ? (prepared(ctx.db, 'SELECT content_type, user_id FROM photos WHERE file_name = ?').get(name) as
+          | { content_type: string; user_id: number }
+          | undefined)
       : undefined;
-    if (!row) throw new HttpError(404, 'Η φωτογραφία δεν βρέθηκε.', 'photo_not_found');
+    if (!row) throw new HttpError(404, PHOTO_NOT_FOUND, 'photo_not_found');
+    // Supervisors see every photo; a guard those he sent and those his own incidents name.
+    const allowed =
+      isSupervisor(user) ||
+      row.user_id === user.id ||
+      prepared(ctx.db, 'SELECT 1 FROM incidents WHERE user_id = ? AND photo_url = ?').get(user.id, `${PHOTO_URL_PREFIX}${name}`) !==
+        undefined;
+    // Answered as unknown, so that names cannot be probed.
+    if (!allowed) throw new HttpError(404, PHOTO_NOT_FOUND, 'photo_not_found');
     const data = await fs.promises.readFile(path.join(ctx.uploadsDir, name)).catch(() => null);
-    if (!data) throw new HttpError(404, 'Η φωτογραφία δεν βρέθηκε.', 'photo_not_found');
+    if (!data) throw new HttpError(404, PHOTO_NOT_FOUND, 'photo_not_found');
     return reply
       .header('Content-Type', row.content_type)
       .header('Cache-Control', 'private, no-store')
