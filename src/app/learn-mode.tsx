@@ -26,12 +26,13 @@ import { textParam } from '@/config/routes';
 import { useLearnMode } from '@/hooks/useLearnMode';
 import { useSupervisorAccess } from '@/hooks/useSupervisorAccess';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
 export default function LearningModeScreen() {
   const params = useLocalSearchParams<{ nfc_uid?: string | string[] }>();
   const nfcUid = textParam(params.nfc_uid);
   const learn = useLearnMode();
-  const checking = useSupervisorAccess('Μόνο administrators και supervisors έχουν πρόσβαση στο Learning Mode.', () => {
+  const checking = useSupervisorAccess(el.learnMode.denied, () => {
     void learn.loadBuildings();
     if (nfcUid) learn.setIdentifier(nfcUid);
   });
@@ -43,10 +44,10 @@ export default function LearningModeScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <LearnHeaderCard />
 
-        <FieldLabel text="Κτίριο " mark="optional" />
+        <FieldLabel text={el.learnMode.building} mark="optional" />
         <BuildingSelector label={learn.buildingLabel} onPress={learn.openPicker} />
 
-        <SectionTitle>Σάρωση Tag</SectionTitle>
+        <SectionTitle>{el.learnMode.scanSection}</SectionTitle>
         <View style={styles.sources}>
           <TagSourceButton glyph="qr-code" text="QR Code" onPress={learn.handleQrPress} />
           <TagSourceButton glyph="radio" text="NFC Tag" onPress={learn.handleNfcPress} />
@@ -54,27 +55,27 @@ export default function LearningModeScreen() {
         <LearnTextField
           value={learn.identifier}
           onChangeText={learn.setIdentifier}
-          placeholder="NFC UID (από scan ή χειροκίνητα)"
+          placeholder={el.learnMode.uidPlaceholder}
           autoCapitalize="none"
           autoCorrect={false}
         />
 
-        <SectionTitle>Στοιχεία Checkpoint</SectionTitle>
-        <FieldLabel text="Όνομα Checkpoint " mark="required" />
-        <LearnTextField value={learn.name} onChangeText={learn.setName} placeholder="π.χ. Είσοδος Κτιρίου Α" />
-        <FieldLabel text="Περιοχή " mark="optional" />
-        <LearnTextField value={learn.area} onChangeText={learn.setArea} placeholder="π.χ. 1ος Όροφος" />
-        <FieldLabel text="Περιγραφή Τοποθεσίας " mark="optional" />
+        <SectionTitle>{el.learnMode.detailsSection}</SectionTitle>
+        <FieldLabel text={el.learnMode.name} mark="required" />
+        <LearnTextField value={learn.name} onChangeText={learn.setName} placeholder={el.learnMode.namePlaceholder} />
+        <FieldLabel text={el.learnMode.area} mark="optional" />
+        <LearnTextField value={learn.area} onChangeText={learn.setArea} placeholder={el.learnMode.areaPlaceholder} />
+        <FieldLabel text={el.learnMode.place} mark="optional" />
         <LearnTextField
           value={learn.placeDescription}
           onChangeText={learn.setPlaceDescription}
-          placeholder="Επιπλέον πληροφορίες..."
+          placeholder={el.learnMode.placePlaceholder}
           multiline
           numberOfLines={3}
         />
 
         <BusyButton
-          label="Αποθήκευση"
+          label={el.learnMode.save}
           icon="save"
           busy={learn.saving}
           disabled={!learn.canSave}
@@ -83,7 +84,7 @@ export default function LearningModeScreen() {
           style={styles.save}
         />
         <Pressable accessibilityRole="button" onPress={learn.goBack} style={styles.back}>
-          <Text style={styles.backText}>Επιστροφή</Text>
+          <Text style={styles.backText}>{el.common.back}</Text>
         </Pressable>
       </ScrollView>
 

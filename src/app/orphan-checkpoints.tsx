@@ -9,11 +9,12 @@ import { backOrHome } from '@/config/routes';
 import { useOrphanCheckpoints } from '@/hooks/useOrphanCheckpoints';
 import { useSupervisorAccess } from '@/hooks/useSupervisorAccess';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
+import { el } from '@/strings/el';
 
 export default function OrphanCheckpointsScreen() {
   const router = useRouter();
   const orphans = useOrphanCheckpoints();
-  const checking = useSupervisorAccess('Μόνο administrators και supervisors έχουν πρόσβαση.', () => {
+  const checking = useSupervisorAccess(el.orphans.denied, () => {
     void orphans.loadData();
   });
 
@@ -45,7 +46,7 @@ export default function OrphanCheckpointsScreen() {
       <BuildingPickerSheet
         visible={orphans.pickerOpen}
         onClose={orphans.closePicker}
-        busyText={orphans.assigning ? 'Ανάθεση...' : null}
+        busyText={orphans.assigning ? el.orphans.assigning : null}
         band={
           selected ? (
             <View style={styles.band} testID="picker-band">

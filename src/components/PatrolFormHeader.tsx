@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
+import { el } from '@/strings/el';
 
 interface Props {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -20,7 +21,7 @@ export function PatrolFormHeader({ icon, color, title, patrolId }: Props) {
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>Περιπολία #{patrolId}</Text>
+        <Text style={styles.subtitle}>{el.common.patrolNumber(patrolId)}</Text>
       </View>
     </View>
   );

@@ -5,10 +5,11 @@ import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
 import { openUrl } from '@/platform/urlOpener';
 import { Colors, FontSize, FontWeight } from '@/theme';
+import { el } from '@/strings/el';
 
-export const SOS_LOADING_MESSAGE = 'Γίνεται φόρτωση ρυθμίσεων, δοκίμασε σε λίγο.';
-export const SOS_CALL_FAILED_MESSAGE = 'Δεν ήταν δυνατή η έναρξη κλήσης από τη συσκευή.';
-export const SOS_NOT_SET_MESSAGE = 'Δεν έχει οριστεί SOS τηλέφωνο. Επικοινώνησε με το κέντρο ή τον διαχειριστή.';
+export const SOS_LOADING_MESSAGE = el.sos.loading;
+export const SOS_CALL_FAILED_MESSAGE = el.sos.callFailed;
+export const SOS_NOT_SET_MESSAGE = el.sos.notSet;
 
 /** Dials the configured SOS number at once; it fills the space its parent gives it. */
 export function SosButton({ style }: { style?: StyleProp<ViewStyle> }) {

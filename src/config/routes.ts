@@ -1,6 +1,7 @@
 import type { ImperativeRouter } from 'expo-router';
 
 import { Colors } from '@/theme';
+import { el } from '@/strings/el';
 
 /** The look every stack shares: dark pages and, where a header is drawn, a dark header. */
 const stackLook = {
@@ -23,12 +24,7 @@ export const patrolsStackOptions = {
   headerShown: true,
 } as const;
 
-export const PATROLS_TITLES = {
-  index: 'Ιστορικό Περιπολιών',
-  '[id]': 'Ενεργή Περιπολία',
-  scan: 'Σάρωση Σημείου',
-  incident: 'Αναφορά Περιστατικού',
-} as const;
+export const PATROLS_TITLES = el.patrols.titles;
 
 /** A route parameter as one text: the first of repeated values, "" when it is absent. */
 export function textParam(value: string | string[] | undefined): string {

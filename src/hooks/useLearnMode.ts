@@ -12,6 +12,7 @@ import * as nfc from '@/platform/nfc';
 import { checkpointApi } from '@/services/checkpointApi';
 import type { Building } from '@/types';
 import { getCurrentLocation } from '@/utils/location';
+import { el } from '@/strings/el';
 
 
 function optionalText(text: string): string | null {
@@ -63,7 +64,7 @@ export function useLearnMode() {
       setBuildings(data);
     } catch (error) {
       console.log('Load buildings error:', failureDetail(error));
-      showDialog('Σφάλμα', 'Αποτυχία φόρτωσης κτιρίων.');
+      showDialog(el.common.error, el.learnMode.buildingsFailed);
     }
   }, []);
 
@@ -89,7 +90,7 @@ export function useLearnMode() {
       await nfc.start();
     } catch (error) {
       console.log('NFC Start Error', error instanceof Error ? error.message : error);
-      showDialog('Σφάλμα', 'Αποτυχία εκκίνησης NFC.');
+      showDialog(el.common.error, el.nfcRead.startFailed);
       readingNow.current = false;
       setNfcReading(false);
       return;
@@ -123,11 +124,11 @@ export function useLearnMode() {
     const nfcUid = identifier.trim();
     const label = name.trim();
     if (!nfcUid) {
-      showDialog('Σφάλμα', 'Παρακαλώ σκανάρετε ένα tag ή εισάγετε NFC UID.');
+      showDialog(el.common.error, el.learnMode.noUid);
       return;
     }
     if (!label) {
-      showDialog('Σφάλμα', 'Το πεδίο "Όνομα Checkpoint" είναι υποχρεωτικό.');
+      showDialog(el.common.error, el.learnMode.nameRequired);
       return;
     }
     // What the dialogs name is what was sent, whatever is typed while the request runs.
@@ -151,27 +152,27 @@ export function useLearnMode() {
       if (answer?.status === 'created') {
         const lines =
           chosenId === null
-            ? [`Το checkpoint "${typedName}" καταχωρήθηκε επιτυχώς (ορφανό, χωρίς κτίριο).`, `ID: ${shown(checkpoint?.id)}`]
+            ? [el.learnMode.createdOrphan(typedName), el.learnMode.idLine(shown(checkpoint?.id))]
             : [
-                `Το checkpoint "${typedName}" καταχωρήθηκε επιτυχώς.`,
-                `ID: ${shown(checkpoint?.id)}`,
-                `Κτίριο: ${chosenLabel}`,
+                el.learnMode.created(typedName),
+                el.learnMode.idLine(shown(checkpoint?.id)),
+                el.learnMode.buildingLine(chosenLabel),
               ];
-        showDialog('✅ Επιτυχία', lines.join('\n'), [
-          { text: 'Νέο Checkpoint', onPress: resetForm },
-          { text: 'Τέλος', onPress: goBack },
+        showDialog(el.common.successMark, lines.join('\n'), [
+          { text: el.learnMode.newCheckpoint, onPress: resetForm },
+          { text: el.learnMode.done, onPress: goBack },
         ]);
       } else if (answer?.status === 'exists') {
         showDialog(
-          'ℹ️ Υπάρχει ήδη',
+          el.learnMode.existsTitle,
           [
-            'Το checkpoint με αυτό το UID υπάρχει ήδη:',
-            `ID: ${shown(checkpoint?.id)}`,
-            `Όνομα: ${shown(checkpoint?.label)}`,
+            el.learnMode.exists,
+            el.learnMode.idLine(shown(checkpoint?.id)),
+            el.learnMode.nameLine(shown(checkpoint?.label)),
           ].join('\n'),
           [
-            { text: 'Νέο Checkpoint', onPress: resetForm },
-            { text: 'OK', onPress: resetForm },
+            { text: el.learnMode.newCheckpoint, onPress: resetForm },
+            { text: el.common.ok, onPress: resetForm },
           ],
         );
       }
@@ -180,21 +181,21 @@ export function useLearnMode() {
       const kind = requestFailureKind(error);
       if (kind === 'denied') {
         showDialog(
-          'Δεν έχεις δικαίωμα',
-          'Η σύνδεσή σου έληξε ή δεν έχεις τα απαραίτητα δικαιώματα. Παρακαλώ κάνε login ξανά.',
-          [{ text: 'OK', onPress: () => router.replace('/login') }],
+          el.common.deniedTitle,
+          el.learnMode.sessionOrRights,
+          [{ text: el.common.ok, onPress: () => router.replace('/login') }],
         );
       } else if (kind === 'offline') {
         showDialog(
-          'Χωρίς Σύνδεση',
-          'Δεν υπάρχει σύνδεση στο δίκτυο. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.',
+          el.common.noConnectionTitle,
+          el.common.noNetworkRetry,
         );
       } else {
         showDialog(
-          'Σφάλμα',
+          el.common.error,
           bodyField(error, 'message') ??
             bodyField(error, 'error') ??
-            'Αποτυχία καταχώρησης checkpoint. Δοκίμασε ξανά.',
+            el.learnMode.failed,
         );
       }
     } finally {

@@ -6,8 +6,9 @@ import { bodyField } from '@/config/api';
 import { showDialog } from '@/platform/dialogs';
 import { checkpointApi } from '@/services/checkpointApi';
 import type { Building, Checkpoint } from '@/types';
+import { el } from '@/strings/el';
 
-const SESSION_ENDED = 'Η σύνδεσή σου έληξε. Παρακαλώ κάνε login ξανά.';
+const SESSION_ENDED = el.orphans.sessionEnded;
 
 /** The server is asked for orphans, but only records that say so (building_id null) are listed. */
 export function isOrphan(record: unknown): record is Checkpoint {
@@ -63,13 +64,13 @@ export function useOrphanCheckpoints() {
       console.log('Load data error:', failureDetail(error));
       const kind = requestFailureKind(error);
       if (kind === 'denied') {
-        showDialog('Δεν έχεις δικαίωμα', SESSION_ENDED, [{ text: 'OK', onPress: () => router.replace('/login') }]);
+        showDialog(el.common.deniedTitle, SESSION_ENDED, [{ text: el.common.ok, onPress: () => router.replace('/login') }]);
       } else if (kind === 'other') {
-        showDialog('Σφάλμα', 'Αποτυχία φόρτωσης δεδομένων.');
+        showDialog(el.common.error, el.orphans.loadFailed);
       } else {
         showDialog(
-          'Χωρίς Σύνδεση',
-          'Δεν υπάρχει σύνδεση στο δίκτυο. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.',
+          el.common.noConnectionTitle,
+          el.common.noNetworkRetry,
         );
       }
     } finally {
@@ -100,7 +101,7 @@ export function useOrphanCheckpoints() {
     setAssigning(true);
     try {
       await checkpointApi.updateCheckpoint(checkpoint.id, assignmentBody(checkpoint, building.id));
-      showDialog('✅ Επιτυχία', `Το checkpoint "${checkpoint.label}" ανατέθηκε στο κτίριο "${building.name}".`);
+      showDialog(el.common.successMark, el.orphans.assigned(checkpoint.label, building.name));
       setPickerOpen(false);
       setSelected(null);
       await loadData();
@@ -108,9 +109,9 @@ export function useOrphanCheckpoints() {
       console.log('Assign building error:', failureDetail(error));
       const kind = requestFailureKind(error);
       if (kind === 'denied') {
-        showDialog('Δεν έχεις δικαίωμα', SESSION_ENDED, [
+        showDialog(el.common.deniedTitle, SESSION_ENDED, [
           {
-            text: 'OK',
+            text: el.common.ok,
             onPress: () => {
               setPickerOpen(false);
               router.replace('/login');
@@ -118,11 +119,11 @@ export function useOrphanCheckpoints() {
           },
         ]);
       } else if (kind === 'offline') {
-        showDialog('Χωρίς Σύνδεση', 'Δεν υπάρχει σύνδεση. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.');
+        showDialog(el.common.noConnectionTitle, el.orphans.noConnectionRetry);
       } else {
         showDialog(
-          'Σφάλμα',
-          bodyField(error, 'message') ?? bodyField(error, 'error') ?? 'Αποτυχία ανάθεσης. Δοκίμασε ξανά.',
+          el.common.error,
+          bodyField(error, 'message') ?? bodyField(error, 'error') ?? el.orphans.assignFailed,
         );
       }
     } finally {

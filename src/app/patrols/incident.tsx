@@ -20,6 +20,7 @@ import { useSignInCheck } from '@/hooks/useSignInCheck';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, Spacing } from '@/theme';
 import type { Severity } from '@/types';
+import { el } from '@/strings/el';
 
 export default function IncidentScreen() {
   const router = useRouter();
@@ -42,29 +43,29 @@ export default function IncidentScreen() {
   });
 
   if (checking) return <FullScreenSpinner />;
-  if (!patrolId) return <ErrorCard message="Δεν βρέθηκε ενεργή περιπολία." onBack={() => router.back()} />;
+  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => router.back()} />;
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <PatrolFormHeader icon="warning" color={Colors.warning} title="Νέο Περιστατικό" patrolId={patrolId} />
+        <PatrolFormHeader icon="warning" color={Colors.warning} title={el.incident.title} patrolId={patrolId} />
 
-        <FormLabel>Τίτλος *</FormLabel>
-        <FormField value={title} onChangeText={setTitle} placeholder="π.χ. Ύποπτη κίνηση" accessibilityLabel="Τίτλος" />
+        <FormLabel>{el.incident.titleLabel}</FormLabel>
+        <FormField value={title} onChangeText={setTitle} placeholder={el.incident.titlePlaceholder} accessibilityLabel={el.incident.titleField} />
 
-        <FormLabel>Περιγραφή *</FormLabel>
+        <FormLabel>{el.incident.descriptionLabel}</FormLabel>
         <FormField
           value={description}
           onChangeText={setDescription}
-          placeholder="Περιγράψτε αναλυτικά το περιστατικό..."
-          accessibilityLabel="Περιγραφή"
+          placeholder={el.incident.descriptionPlaceholder}
+          accessibilityLabel={el.incident.descriptionField}
           multiline
         />
 
-        <FormLabel>Σοβαρότητα</FormLabel>
+        <FormLabel>{el.incident.severity}</FormLabel>
         <SeverityPicker value={severity} onChange={setSeverity} />
 
-        <FormLabel>Φωτογραφία (προαιρετικό)</FormLabel>
+        <FormLabel>{el.incident.photoLabel}</FormLabel>
         <PhotoField
           photo={photo}
           compressing={compressing}
@@ -74,7 +75,7 @@ export default function IncidentScreen() {
         />
 
         <BusyButton
-          label="Υποβολή Αναφοράς"
+          label={el.incident.submit}
           icon="send"
           busy={submitting}
           onPress={() => handleSubmit({ title, description, severity, photo })}

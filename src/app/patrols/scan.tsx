@@ -17,6 +17,7 @@ import { useScanSubmit } from '@/hooks/useScanSubmit';
 import { useSignInCheck } from '@/hooks/useSignInCheck';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, FontSize, Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
 export default function ScanCheckpointScreen() {
   const router = useRouter();
@@ -31,26 +32,26 @@ export default function ScanCheckpointScreen() {
   const qr = useQrScanner(setCode);
 
   if (checking) return <FullScreenSpinner />;
-  if (!patrolId) return <ErrorCard message="Δεν βρέθηκε ενεργή περιπολία." onBack={() => router.back()} />;
+  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => router.back()} />;
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <PatrolFormHeader icon="qr-code" color={Colors.primary} title="Σάρωση Σημείου Ελέγχου" patrolId={patrolId} />
+        <PatrolFormHeader icon="qr-code" color={Colors.primary} title={el.scan.title} patrolId={patrolId} />
         <QrArea onPress={qr.openScanner} />
-        <BusyButton label="Σάρωση NFC" icon="radio" onPress={handleNfcPress} />
-        <Text style={styles.label}>Ή εισάγετε κωδικό χειροκίνητα</Text>
+        <BusyButton label={el.scan.nfcButton} icon="radio" onPress={handleNfcPress} />
+        <Text style={styles.label}>{el.scan.manualLabel}</Text>
         <IconField
           icon="keypad"
           value={code}
           onChangeText={setCode}
-          placeholder="Κωδικός Checkpoint / NFC UID"
+          placeholder={el.scan.codePlaceholder}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="default"
         />
-        <BusyButton label="Καταχώρηση" icon="checkmark-circle" tone="success" busy={submitting} onPress={handleScan} />
-        <BusyButton label="Επιστροφή" icon="arrow-back" tone="plain" onPress={() => router.back()} />
+        <BusyButton label={el.scan.submit} icon="checkmark-circle" tone="success" busy={submitting} onPress={handleScan} />
+        <BusyButton label={el.common.back} icon="arrow-back" tone="plain" onPress={() => router.back()} />
       </ScrollView>
 
       <QrScannerSheet {...qr.sheet} />

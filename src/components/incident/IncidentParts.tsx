@@ -4,14 +4,15 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View,
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import type { Severity } from '@/types';
+import { el } from '@/strings/el';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 /** The three severities, in the order they are offered. */
 export const SEVERITIES: { value: Severity; label: string; color: string; icon: Glyph }[] = [
-  { value: 'low', label: 'Χαμηλή', color: Colors.severity.low, icon: 'information-circle' },
-  { value: 'medium', label: 'Μεσαία', color: Colors.severity.medium, icon: 'alert-circle' },
-  { value: 'high', label: 'Υψηλή', color: Colors.severity.high, icon: 'warning' },
+  { value: 'low', label: el.incident.severityLow, color: Colors.severity.low, icon: 'information-circle' },
+  { value: 'medium', label: el.incident.severityMedium, color: Colors.severity.medium, icon: 'alert-circle' },
+  { value: 'high', label: el.incident.severityHigh, color: Colors.severity.high, icon: 'warning' },
 ];
 
 export function FormLabel({ children }: { children: string }) {
@@ -70,35 +71,35 @@ export function PhotoField({ photo, compressing, uploading, onChoose, onRemove }
     <View style={styles.photoField}>
       {photo ? (
         <>
-          <Image source={{ uri: photo }} style={styles.preview} resizeMode="cover" accessibilityLabel="Φωτογραφία περιστατικού" />
+          <Image source={{ uri: photo }} style={styles.preview} resizeMode="cover" accessibilityLabel={el.incident.photo} />
           <View style={styles.photoButtons}>
             <Pressable accessibilityRole="button" onPress={onChoose} style={styles.photoButton}>
               <Ionicons name="camera-reverse" size={20} color={Colors.primary} />
-              <Text style={[styles.photoButtonText, { color: Colors.primary }]}>Αλλαγή</Text>
+              <Text style={[styles.photoButtonText, { color: Colors.primary }]}>{el.incident.changePhoto}</Text>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={onRemove} style={[styles.photoButton, styles.removeButton]}>
               <Ionicons name="trash" size={20} color={Colors.danger} />
-              <Text style={[styles.photoButtonText, { color: Colors.danger }]}>Αφαίρεση</Text>
+              <Text style={[styles.photoButtonText, { color: Colors.danger }]}>{el.incident.removePhoto}</Text>
             </Pressable>
           </View>
         </>
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Προσθήκη φωτογραφίας"
-          accessibilityHint="Κάμερα ή Συλλογή"
+          accessibilityLabel={el.incident.addPhoto}
+          accessibilityHint={el.incident.photoSources}
           onPress={onChoose}
           style={styles.tile}
         >
           <Ionicons name="camera" size={40} color={Colors.textMuted} />
-          <Text style={styles.tileText}>Προσθήκη φωτογραφίας</Text>
-          <Text style={styles.tileHint}>Κάμερα ή Συλλογή</Text>
+          <Text style={styles.tileText}>{el.incident.addPhoto}</Text>
+          <Text style={styles.tileHint}>{el.incident.photoSources}</Text>
         </Pressable>
       )}
       {compressing ? (
-        <Progress text="Βελτιστοποίηση εικόνας..." />
+        <Progress text={el.incident.optimizing} />
       ) : uploading ? (
-        <Progress text="Ανέβασμα φωτογραφίας..." />
+        <Progress text={el.incident.uploading} />
       ) : null}
     </View>
   );
@@ -116,7 +117,7 @@ function Progress({ text }: { text: string }) {
 export function CancelButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.cancel}>
-      <Text style={styles.cancelText}>Ακύρωση</Text>
+      <Text style={styles.cancelText}>{el.common.cancel}</Text>
     </Pressable>
   );
 }

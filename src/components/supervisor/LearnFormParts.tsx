@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
+import { el } from '@/strings/el';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -15,7 +16,7 @@ export function LearnHeaderCard() {
       <Text style={styles.headerTitle} accessibilityRole="header">
         Learning Mode
       </Text>
-      <Text style={styles.headerSubtitle}>Καταχώρηση Νέου Checkpoint</Text>
+      <Text style={styles.headerSubtitle}>{el.learnMode.subtitle}</Text>
     </View>
   );
 }
@@ -30,7 +31,7 @@ export function FieldLabel({ text, mark }: { text: string; mark: 'optional' | 'r
     <Text style={styles.label}>
       {text}
       {mark === 'optional' ? (
-        <Text style={styles.optional}>(προαιρετικό)</Text>
+        <Text style={styles.optional}>{el.common.optional}</Text>
       ) : (
         <Text style={styles.required}>*</Text>
       )}
