@@ -1,11 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { NO_BUILDING_LABEL } from '@/components/supervisor/BuildingPicker';
 import { failureDetail, requestFailureKind } from '@/utils/requestFailureKind';
 import { bodyField } from '@/config/api';
 import { backOrHome } from '@/config/routes';
-import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/hooks/nfcOneOffRead';
+import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/utils/nfcOneOffRead';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
@@ -37,7 +36,7 @@ export function useLearnMode() {
   // Null for no building.
   const [building, setBuilding] = useState<Building | null>(null);
   const buildingId = building ? building.id : null;
-  const buildingLabel = building ? building.name : NO_BUILDING_LABEL;
+  const buildingLabel = building ? building.name : el.buildings.none;
   const [pickerOpen, setPickerOpen] = useState(false);
   const [identifier, setIdentifier] = useState('');
   const [name, setName] = useState('');

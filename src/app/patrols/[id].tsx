@@ -6,7 +6,7 @@ import { NfcBanner } from '@/components/patrol/NfcBanner';
 import { EndPatrolButton, PatrolActions, QuickActions } from '@/components/patrol/PatrolActions';
 import { OfflineNote, PatrolInfoCard, StatusHeader, TimerCard } from '@/components/patrol/PatrolStatus';
 import { PendingCard } from '@/components/patrol/PendingCard';
-import { usePatrolClock } from '@/hooks/patrolClock';
+import { usePatrolClock } from '@/hooks/usePatrolClock';
 import { useEndPatrol } from '@/hooks/useEndPatrol';
 import { usePatrolTorch } from '@/hooks/usePatrolTorch';
 import { backOrHome, textParam } from '@/config/routes';

@@ -5,7 +5,7 @@ import { Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import type { Patrol } from '@/types';
 import { greekCapitals } from '@/utils/greekCapitals';
 
-import { formatStartedAt } from '@/hooks/patrolClock';
+import { formatStartedAt } from '@/utils/patrolTime';
 import { cardStyles } from './styles';
 import { el } from '@/strings/el';
 
