@@ -1,31 +1,22 @@
 import { useLocalSearchParams } from 'expo-router';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
+import { FormLabel, SectionTitle } from '@/components/FormLabels';
+import { FormScreen } from '@/components/FormScreen';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { NfcReadOverlay } from '@/components/NfcReadOverlay';
+import { OutlineButton } from '@/components/OutlineButton';
+import { TextField } from '@/components/TextField';
 import { QrScannerSheet } from '@/components/QrScannerSheet';
 import { BuildingChoiceList, BuildingPickerSheet } from '@/components/supervisor/BuildingPicker';
-import {
-  BuildingSelector,
-  FieldLabel,
-  LearnHeaderCard,
-  LearnTextField,
-  SectionTitle,
-  TagSourceButton,
-} from '@/components/supervisor/LearnFormParts';
+import { BuildingSelector } from '@/components/supervisor/BuildingSelector';
+import { LearnHeaderCard } from '@/components/supervisor/LearnHeaderCard';
+import { TagSourceButton } from '@/components/supervisor/TagSourceButton';
 import { textParam } from '@/config/routes';
 import { useLearnMode } from '@/hooks/useLearnMode';
 import { useSupervisorAccess } from '@/hooks/useSupervisorAccess';
-import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { Spacing } from '@/theme';
 import { el } from '@/strings/el';
 
 export default function LearningModeScreen() {
@@ -40,19 +31,28 @@ export default function LearningModeScreen() {
   if (checking) return <FullScreenSpinner />;
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScreen
+      overlays={
+        <>
+          <BuildingPickerSheet visible={learn.pickerOpen} onClose={learn.closePicker}>
+            <BuildingChoiceList buildings={learn.buildings} chosenId={learn.buildingId} onChoose={learn.chooseBuilding} />
+          </BuildingPickerSheet>
+          <QrScannerSheet {...learn.qrSheet} />
+          <NfcReadOverlay visible={learn.nfcReading} onCancel={learn.handleNfcCancel} />
+        </>
+      }
+    >
         <LearnHeaderCard />
 
-        <FieldLabel text={el.learnMode.building} mark="optional" />
+        <FormLabel mark="optional">{el.learnMode.building}</FormLabel>
         <BuildingSelector label={learn.buildingLabel} onPress={learn.openPicker} />
 
         <SectionTitle>{el.learnMode.scanSection}</SectionTitle>
         <View style={styles.sources}>
-          <TagSourceButton glyph="qr-code" text="QR Code" onPress={learn.handleQrPress} />
-          <TagSourceButton glyph="radio" text="NFC Tag" onPress={learn.handleNfcPress} />
+          <TagSourceButton glyph="qr-code" text={el.learnMode.qrSource} onPress={learn.handleQrPress} />
+          <TagSourceButton glyph="radio" text={el.learnMode.nfcSource} onPress={learn.handleNfcPress} />
         </View>
-        <LearnTextField
+        <TextField
           value={learn.identifier}
           onChangeText={learn.setIdentifier}
           placeholder={el.learnMode.uidPlaceholder}
@@ -61,12 +61,12 @@ export default function LearningModeScreen() {
         />
 
         <SectionTitle>{el.learnMode.detailsSection}</SectionTitle>
-        <FieldLabel text={el.learnMode.name} mark="required" />
-        <LearnTextField value={learn.name} onChangeText={learn.setName} placeholder={el.learnMode.namePlaceholder} />
-        <FieldLabel text={el.learnMode.area} mark="optional" />
-        <LearnTextField value={learn.area} onChangeText={learn.setArea} placeholder={el.learnMode.areaPlaceholder} />
-        <FieldLabel text={el.learnMode.place} mark="optional" />
-        <LearnTextField
+        <FormLabel mark="required">{el.learnMode.name}</FormLabel>
+        <TextField value={learn.name} onChangeText={learn.setName} placeholder={el.learnMode.namePlaceholder} />
+        <FormLabel mark="optional">{el.learnMode.area}</FormLabel>
+        <TextField value={learn.area} onChangeText={learn.setArea} placeholder={el.learnMode.areaPlaceholder} />
+        <FormLabel mark="optional">{el.learnMode.place}</FormLabel>
+        <TextField
           value={learn.placeDescription}
           onChangeText={learn.setPlaceDescription}
           placeholder={el.learnMode.placePlaceholder}
@@ -83,32 +83,12 @@ export default function LearningModeScreen() {
           spinnerTestID="save-spinner"
           style={styles.save}
         />
-        <Pressable accessibilityRole="button" onPress={learn.goBack} style={styles.back}>
-          <Text style={styles.backText}>{el.common.back}</Text>
-        </Pressable>
-      </ScrollView>
-
-      <BuildingPickerSheet visible={learn.pickerOpen} onClose={learn.closePicker}>
-        <BuildingChoiceList buildings={learn.buildings} chosenId={learn.buildingId} onChoose={learn.chooseBuilding} />
-      </BuildingPickerSheet>
-      <QrScannerSheet {...learn.qrSheet} />
-      <NfcReadOverlay visible={learn.nfcReading} onCancel={learn.handleNfcCancel} />
-    </KeyboardAvoidingView>
+        <OutlineButton label={el.common.back} onPress={learn.goBack} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  content: { padding: Spacing.md, gap: Spacing.sm, paddingBottom: Spacing.xxl },
   sources: { flexDirection: 'row', gap: Spacing.md },
   save: { marginTop: Spacing.lg },
-  back: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 48,
-    borderRadius: BorderRadius.md,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-  backText: { color: Colors.textSecondary, fontSize: FontSize.md, fontWeight: FontWeight.semibold },
 });

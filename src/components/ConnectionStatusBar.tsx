@@ -4,8 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
-
-type Glyph = 'cloud-offline' | 'time' | 'checkmark-circle';
+import type { Glyph } from '@/components/Glyph';
 
 const WHITE = '#FFFFFF';
 

@@ -230,6 +230,9 @@ export const el = {
     needsCamera: 'Απαιτείται άδεια κάμερας για σάρωση QR.',
   },
   learnMode: {
+    title: 'Learning Mode',
+    qrSource: 'QR Code',
+    nfcSource: 'NFC Tag',
     denied: 'Μόνο administrators και supervisors έχουν πρόσβαση στο Learning Mode.',
     subtitle: 'Καταχώρηση Νέου Checkpoint',
     building: 'Κτίριο ',

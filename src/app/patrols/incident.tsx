@@ -1,17 +1,16 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
 import { ErrorCard } from '@/components/ErrorCard';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
-import {
-  CancelButton,
-  FormField,
-  FormLabel,
-  PhotoField,
-  SeverityPicker,
-} from '@/components/incident/IncidentParts';
+import { FormLabel } from '@/components/FormLabels';
+import { FormScreen } from '@/components/FormScreen';
+import { PhotoField } from '@/components/incident/PhotoField';
+import { SeverityPicker } from '@/components/incident/SeverityPicker';
+import { OutlineButton } from '@/components/OutlineButton';
+import { TextField } from '@/components/TextField';
 import { PatrolFormHeader } from '@/components/PatrolFormHeader';
 import { textParam } from '@/config/routes';
 import { useIncidentPhoto } from '@/hooks/useIncidentPhoto';
@@ -46,15 +45,14 @@ export default function IncidentScreen() {
   if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => router.back()} />;
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScreen>
         <PatrolFormHeader icon="warning" color={Colors.warning} title={el.incident.title} patrolId={patrolId} />
 
         <FormLabel>{el.incident.titleLabel}</FormLabel>
-        <FormField value={title} onChangeText={setTitle} placeholder={el.incident.titlePlaceholder} accessibilityLabel={el.incident.titleField} />
+        <TextField value={title} onChangeText={setTitle} placeholder={el.incident.titlePlaceholder} accessibilityLabel={el.incident.titleField} />
 
         <FormLabel>{el.incident.descriptionLabel}</FormLabel>
-        <FormField
+        <TextField
           value={description}
           onChangeText={setDescription}
           placeholder={el.incident.descriptionPlaceholder}
@@ -81,14 +79,11 @@ export default function IncidentScreen() {
           onPress={() => handleSubmit({ title, description, severity, photo })}
           style={styles.submit}
         />
-        <CancelButton onPress={() => router.back()} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <OutlineButton label={el.common.cancel} onPress={() => router.back()} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  content: { padding: Spacing.md, gap: Spacing.sm, paddingBottom: Spacing.xl },
   submit: { marginTop: Spacing.md },
 });

@@ -1,15 +1,16 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
 import { ErrorCard } from '@/components/ErrorCard';
+import { FormScreen } from '@/components/FormScreen';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
-import { IconField } from '@/components/IconField';
 import { NfcReadOverlay } from '@/components/NfcReadOverlay';
 import { QrScannerSheet } from '@/components/QrScannerSheet';
 import { PatrolFormHeader } from '@/components/PatrolFormHeader';
-import { QrArea } from '@/components/scan/ScanParts';
+import { QrArea } from '@/components/scan/QrArea';
+import { TextField } from '@/components/TextField';
 import { textParam } from '@/config/routes';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
@@ -35,13 +36,20 @@ export default function ScanCheckpointScreen() {
   if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => router.back()} />;
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScreen
+      gap="md"
+      overlays={
+        <>
+          <QrScannerSheet {...qr.sheet} />
+          <NfcReadOverlay visible={nfcReading} onCancel={cancelNfcRead} />
+        </>
+      }
+    >
         <PatrolFormHeader icon="qr-code" color={Colors.primary} title={el.scan.title} patrolId={patrolId} />
         <QrArea onPress={qr.openScanner} />
         <BusyButton label={el.scan.nfcButton} icon="radio" onPress={handleNfcPress} />
         <Text style={styles.label}>{el.scan.manualLabel}</Text>
-        <IconField
+        <TextField
           icon="keypad"
           value={code}
           onChangeText={setCode}
@@ -52,16 +60,10 @@ export default function ScanCheckpointScreen() {
         />
         <BusyButton label={el.scan.submit} icon="checkmark-circle" tone="success" busy={submitting} onPress={handleScan} />
         <BusyButton label={el.common.back} icon="arrow-back" tone="plain" onPress={() => router.back()} />
-      </ScrollView>
-
-      <QrScannerSheet {...qr.sheet} />
-      <NfcReadOverlay visible={nfcReading} onCancel={cancelNfcRead} />
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  content: { padding: Spacing.md, gap: Spacing.md, paddingBottom: Spacing.xl },
   label: { color: Colors.textSecondary, fontSize: FontSize.sm, textAlign: 'center', marginTop: Spacing.sm },
 });

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
@@ -9,8 +8,7 @@ import { greekCapitals } from '@/utils/greekCapitals';
 
 import { cardStyles } from './styles';
 import { el } from '@/strings/el';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
+import type { Glyph } from '@/components/Glyph';
 
 function ActionButton({
   icon,
