@@ -17,26 +17,26 @@ export function SosButton({ style }: { style?: StyleProp<ViewStyle> }) {
 
   const handlePress = async () => {
     if (loading) {
-      showDialog('SOS', SOS_LOADING_MESSAGE);
+      showDialog(el.sos.title, SOS_LOADING_MESSAGE);
       return;
     }
     // Numbers are often typed with spaces between digit groups; the dialler wants none.
     const digits = (sosPhone ?? '').replace(/\s/g, '');
     if (!digits) {
-      showDialog('SOS', SOS_NOT_SET_MESSAGE);
+      showDialog(el.sos.title, SOS_NOT_SET_MESSAGE);
       return;
     }
     try {
       await openUrl(`tel:${digits}`);
     } catch {
-      showDialog('SOS', SOS_CALL_FAILED_MESSAGE);
+      showDialog(el.sos.title, SOS_CALL_FAILED_MESSAGE);
     }
   };
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="SOS"
+      accessibilityLabel={el.sos.title}
       accessibilityState={{ disabled: loading, busy: loading }}
       disabled={loading}
       onPress={handlePress}
@@ -47,7 +47,7 @@ export function SosButton({ style }: { style?: StyleProp<ViewStyle> }) {
       ) : (
         <>
           <Ionicons name="call" size={28} color={Colors.danger} />
-          <Text style={styles.label}>SOS</Text>
+          <Text style={styles.label}>{el.sos.title}</Text>
         </>
       )}
     </Pressable>

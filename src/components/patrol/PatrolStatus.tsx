@@ -50,7 +50,7 @@ export function PatrolInfoCard({ patrol }: { patrol: Patrol }) {
     <View style={cardStyles.card}>
       <Text style={styles.infoTitle}>{el.patrol.info}</Text>
       <InfoRow label={el.patrol.building} value={building} />
-      <InfoRow label="Guard ID:" value={patrol.guard_id === undefined || patrol.guard_id === null ? '—' : String(patrol.guard_id)} />
+      <InfoRow label={el.patrol.guardId} value={patrol.guard_id === undefined || patrol.guard_id === null ? '—' : String(patrol.guard_id)} />
       <InfoRow label={el.patrol.startedAt} value={formatStartedAt(patrol.started_at)} />
     </View>
   );
