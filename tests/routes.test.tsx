@@ -1,10 +1,29 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
-
-import { PATROLS_TITLES } from '@/config/routes';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import * as secureStore from './fakes/secureStore';
 
 const appDir = 'src/app';
+
+/**
+ * The titles of the headers on screen, once the stacks are drawn. A stack's header is drawn by the
+ * system from the header configuration each screen hands it; a hidden one is not drawn.
+ */
+async function shownHeaderTitles(): Promise<string[]> {
+  const headers = () => {
+    const found: { title: string; hidden: boolean }[] = [];
+    const walk = (node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null) => {
+      if (!node || typeof node === 'string') return;
+      if (Array.isArray(node)) return node.forEach(walk);
+      if (node.type === 'RNSScreenStackHeaderConfig') found.push({ title: String(node.props.title), hidden: node.props.hidden === true });
+      node.children?.forEach(walk);
+    };
+    walk(screen.toJSON());
+    return found;
+  };
+  await waitFor(() => expect(headers().length).toBeGreaterThan(0));
+  return headers().filter((h) => !h.hidden).map((h) => h.title);
+}
 
 describe('route table', () => {
   it.each([
@@ -42,12 +61,20 @@ describe('route table', () => {
     expect(view.getSearchParams()).toEqual({ patrolId: '7', checkpointId: '3' });
   });
 
-  it('names the four patrols screens', () => {
-    expect(PATROLS_TITLES).toEqual({
-      index: 'Ιστορικό Περιπολιών',
-      '[id]': 'Ενεργή Περιπολία',
-      scan: 'Σάρωση Σημείου',
-      incident: 'Αναφορά Περιστατικού',
-    });
+  it.each([
+    ['/patrols', 'Ιστορικό Περιπολιών'],
+    ['/patrols/42', 'Ενεργή Περιπολία'],
+    ['/patrols/scan?patrolId=42', 'Σάρωση Σημείου'],
+    ['/patrols/incident?patrolId=42', 'Αναφορά Περιστατικού'],
+  ])('names the four patrols screens: %s shows the header "%s" and no other', async (url, title) => {
+    secureStore.signIn();
+    renderRouter(appDir, { initialUrl: url });
+    expect(await shownHeaderTitles()).toEqual([title]);
+  });
+
+  it.each(['/login', '/learn-mode', '/orphan-checkpoints'])('the root stack draws no header over %s', async (url) => {
+    secureStore.signIn();
+    renderRouter(appDir, { initialUrl: url });
+    expect(await shownHeaderTitles()).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { SettingsProvider } from '@/context/SettingsContext';
 import { DialogHost } from '@/platform/dialogs';
 import { setSignedOutNavigator } from '@/session/session';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
 function RootLayoutContent() {
   const insets = useSafeAreaInsets();
@@ -39,7 +40,7 @@ function ConfigErrorScreen({ message }: { message: string }) {
   return (
     <View style={[styles.root, styles.centered]}>
       <StatusBar style="light" />
-      <Text style={styles.errorTitle}>Λάθος ρύθμιση εφαρμογής</Text>
+      <Text style={styles.errorTitle}>{el.config.errorTitle}</Text>
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );

@@ -1,31 +1,23 @@
 import { useLocalSearchParams } from 'expo-router';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
+import { FormLabel, SectionTitle } from '@/components/FormLabels';
+import { FormScreen } from '@/components/FormScreen';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { NfcReadOverlay } from '@/components/NfcReadOverlay';
+import { OutlineButton } from '@/components/OutlineButton';
+import { TextField } from '@/components/TextField';
 import { QrScannerSheet } from '@/components/QrScannerSheet';
 import { BuildingChoiceList, BuildingPickerSheet } from '@/components/supervisor/BuildingPicker';
-import {
-  BuildingSelector,
-  FieldLabel,
-  LearnHeaderCard,
-  LearnTextField,
-  SectionTitle,
-  TagSourceButton,
-} from '@/components/supervisor/LearnFormParts';
+import { BuildingSelector } from '@/components/supervisor/BuildingSelector';
+import { LearnHeaderCard } from '@/components/supervisor/LearnHeaderCard';
+import { TagSourceButton } from '@/components/supervisor/TagSourceButton';
 import { textParam } from '@/config/routes';
 import { useLearnMode } from '@/hooks/useLearnMode';
 import { SUPERVISOR_ROLES, useRequireSession } from '@/session/useRequireSession';
-import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
 export default function LearningModeScreen() {
   const params = useLocalSearchParams<{ nfc_uid?: string | string[] }>();
@@ -33,7 +25,7 @@ export default function LearningModeScreen() {
   const learn = useLearnMode();
   const { checking } = useRequireSession({
     roles: SUPERVISOR_ROLES,
-    deniedMessage: 'Μόνο administrators και supervisors έχουν πρόσβαση στο Learning Mode.',
+    deniedMessage: el.learnMode.denied,
     onGranted: () => {
       void learn.loadBuildings();
       if (nfcUid) learn.setIdentifier(nfcUid);
@@ -43,42 +35,51 @@ export default function LearningModeScreen() {
   if (checking) return <FullScreenSpinner />;
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScreen
+      overlays={
+        <>
+          <BuildingPickerSheet visible={learn.pickerOpen} onClose={learn.closePicker}>
+            <BuildingChoiceList buildings={learn.buildings} chosenId={learn.buildingId} onChoose={learn.chooseBuilding} />
+          </BuildingPickerSheet>
+          <QrScannerSheet {...learn.qrSheet} />
+          <NfcReadOverlay visible={learn.nfcReading} onCancel={learn.handleNfcCancel} />
+        </>
+      }
+    >
         <LearnHeaderCard />
 
-        <FieldLabel text="Κτίριο " mark="optional" />
+        <FormLabel mark="optional">{el.learnMode.building}</FormLabel>
         <BuildingSelector label={learn.buildingLabel} onPress={learn.openPicker} />
 
-        <SectionTitle>Σάρωση Tag</SectionTitle>
+        <SectionTitle>{el.learnMode.scanSection}</SectionTitle>
         <View style={styles.sources}>
-          <TagSourceButton glyph="qr-code" text="QR Code" onPress={learn.handleQrPress} />
-          <TagSourceButton glyph="radio" text="NFC Tag" onPress={learn.handleNfcPress} />
+          <TagSourceButton glyph="qr-code" text={el.learnMode.qrSource} onPress={learn.handleQrPress} />
+          <TagSourceButton glyph="radio" text={el.learnMode.nfcSource} onPress={learn.handleNfcPress} />
         </View>
-        <LearnTextField
+        <TextField
           value={learn.identifier}
           onChangeText={learn.setIdentifier}
-          placeholder="NFC UID (από scan ή χειροκίνητα)"
+          placeholder={el.learnMode.uidPlaceholder}
           autoCapitalize="none"
           autoCorrect={false}
         />
 
-        <SectionTitle>Στοιχεία Checkpoint</SectionTitle>
-        <FieldLabel text="Όνομα Checkpoint " mark="required" />
-        <LearnTextField value={learn.name} onChangeText={learn.setName} placeholder="π.χ. Είσοδος Κτιρίου Α" />
-        <FieldLabel text="Περιοχή " mark="optional" />
-        <LearnTextField value={learn.area} onChangeText={learn.setArea} placeholder="π.χ. 1ος Όροφος" />
-        <FieldLabel text="Περιγραφή Τοποθεσίας " mark="optional" />
-        <LearnTextField
+        <SectionTitle>{el.learnMode.detailsSection}</SectionTitle>
+        <FormLabel mark="required">{el.learnMode.name}</FormLabel>
+        <TextField value={learn.name} onChangeText={learn.setName} placeholder={el.learnMode.namePlaceholder} />
+        <FormLabel mark="optional">{el.learnMode.area}</FormLabel>
+        <TextField value={learn.area} onChangeText={learn.setArea} placeholder={el.learnMode.areaPlaceholder} />
+        <FormLabel mark="optional">{el.learnMode.place}</FormLabel>
+        <TextField
           value={learn.placeDescription}
           onChangeText={learn.setPlaceDescription}
-          placeholder="Επιπλέον πληροφορίες..."
+          placeholder={el.learnMode.placePlaceholder}
           multiline
           numberOfLines={3}
         />
 
         <BusyButton
-          label="Αποθήκευση"
+          label={el.learnMode.save}
           icon="save"
           busy={learn.saving}
           disabled={!learn.canSave}
@@ -86,32 +87,12 @@ export default function LearningModeScreen() {
           spinnerTestID="save-spinner"
           style={styles.save}
         />
-        <Pressable accessibilityRole="button" onPress={learn.goBack} style={styles.back}>
-          <Text style={styles.backText}>Επιστροφή</Text>
-        </Pressable>
-      </ScrollView>
-
-      <BuildingPickerSheet visible={learn.pickerOpen} onClose={learn.closePicker}>
-        <BuildingChoiceList buildings={learn.buildings} chosenId={learn.buildingId} onChoose={learn.chooseBuilding} />
-      </BuildingPickerSheet>
-      <QrScannerSheet {...learn.qrSheet} />
-      <NfcReadOverlay visible={learn.nfcReading} onCancel={learn.handleNfcCancel} />
-    </KeyboardAvoidingView>
+        <OutlineButton label={el.common.back} onPress={learn.goBack} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  content: { padding: Spacing.md, gap: Spacing.sm, paddingBottom: Spacing.xxl },
   sources: { flexDirection: 'row', gap: Spacing.md },
   save: { marginTop: Spacing.lg },
-  back: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 48,
-    borderRadius: BorderRadius.md,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-  backText: { color: Colors.textSecondary, fontSize: FontSize.md, fontWeight: FontWeight.semibold },
 });

@@ -9,13 +9,14 @@ import { backOrHome } from '@/config/routes';
 import { useOrphanCheckpoints } from '@/hooks/useOrphanCheckpoints';
 import { SUPERVISOR_ROLES, useRequireSession } from '@/session/useRequireSession';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
+import { el } from '@/strings/el';
 
 export default function OrphanCheckpointsScreen() {
   const router = useRouter();
   const orphans = useOrphanCheckpoints();
   const { checking } = useRequireSession({
     roles: SUPERVISOR_ROLES,
-    deniedMessage: 'Μόνο administrators και supervisors έχουν πρόσβαση.',
+    deniedMessage: el.orphans.denied,
     onGranted: () => {
       void orphans.loadData();
     },
@@ -49,7 +50,7 @@ export default function OrphanCheckpointsScreen() {
       <BuildingPickerSheet
         visible={orphans.pickerOpen}
         onClose={orphans.closePicker}
-        busyText={orphans.assigning ? 'Ανάθεση...' : null}
+        busyText={orphans.assigning ? el.orphans.assigning : null}
         band={
           selected ? (
             <View style={styles.band} testID="picker-band">

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { BorderRadius, Colors, Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
 interface Props {
   visible: boolean;
@@ -16,7 +17,7 @@ export function BottomSheet({ visible, onClose, children, maxHeight = '80%' }: P
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Κλείσιμο" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={el.common.close} />
         <View style={[styles.sheet, { maxHeight }]}>{children}</View>
       </View>
     </Modal>

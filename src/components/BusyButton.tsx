@@ -1,10 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
+import type { Glyph } from '@/components/Glyph';
 
 interface Props {
   label: string;

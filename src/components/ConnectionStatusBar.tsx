@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { FontSize, FontWeight, Spacing } from '@/theme';
-
-type Glyph = 'cloud-offline' | 'time' | 'checkmark-circle';
+import { el } from '@/strings/el';
+import type { Glyph } from '@/components/Glyph';
 
 const WHITE = '#FFFFFF';
 
@@ -19,19 +19,19 @@ export function ConnectionStatusBar() {
   if (!isOnline) {
     background = '#DC2626';
     glyph = 'cloud-offline';
-    text = 'Offline mode – οι ενέργειες θα σταλούν μόλις υπάρξει σύνδεση';
+    text = el.connection.offline;
   } else if (isSyncing) {
     background = '#2563EB';
     glyph = null;
-    text = 'Γίνεται συγχρονισμός…';
+    text = el.connection.syncing;
   } else if (total > 0) {
     background = '#D97706';
     glyph = 'time';
-    text = `Υπάρχουν ${total} ενέργειες σε αναμονή για sync`;
+    text = el.connection.pending(total);
   } else {
     background = '#059669';
     glyph = 'checkmark-circle';
-    text = 'Συνδεδεμένο – όλα συγχρονισμένα';
+    text = el.connection.allSynced;
   }
 
   return (

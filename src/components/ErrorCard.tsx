@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
 interface Props {
   message: string;
@@ -18,7 +19,7 @@ export function ErrorCard({ message, onBack }: Props) {
         <Text style={styles.message}>{message}</Text>
         <Pressable accessibilityRole="button" style={styles.button} onPress={onBack}>
           <Ionicons name="arrow-back" size={20} color={Colors.textPrimary} />
-          <Text style={styles.buttonText}>Επιστροφή</Text>
+          <Text style={styles.buttonText}>{el.common.back}</Text>
         </Pressable>
       </View>
     </View>

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import type { Glyph } from '@/components/Glyph';
 
 interface Props {
   /** Read out in place of the glyph. */
   label: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: Glyph;
   size: number;
   color: string;
   onPress: () => void;

@@ -2,8 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
-export const NFC_READ_MESSAGE = 'Πλησιάστε την κάρτα NFC...';
+export const NFC_READ_MESSAGE = el.nfcRead.approach;
 
 interface Props {
   visible: boolean;
@@ -21,7 +22,7 @@ export function NfcReadOverlay({ visible, onCancel, message = NFC_READ_MESSAGE }
           <Ionicons name="radio" size={64} color={Colors.primary} />
           <Text style={styles.message}>{message}</Text>
           <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-            <Text style={styles.buttonText}>Ακύρωση</Text>
+            <Text style={styles.buttonText}>{el.common.cancel}</Text>
           </Pressable>
         </View>
       </View>

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
+import { el } from '@/strings/el';
+import type { Glyph } from '@/components/Glyph';
 
 interface Props {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: Glyph;
   color: string;
   title: string;
   patrolId: string;
@@ -20,7 +21,7 @@ export function PatrolFormHeader({ icon, color, title, patrolId }: Props) {
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>Περιπολία #{patrolId}</Text>
+        <Text style={styles.subtitle}>{el.common.patrolNumber(patrolId)}</Text>
       </View>
     </View>
   );

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { IconButton } from '@/components/IconButton';
 import { BackCamera } from '@/platform/camera';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
 export const QR_FRAME_SIZE = 250;
 
@@ -43,7 +44,7 @@ export function QrScannerSheet({ visible, torchOn, onToggleTorch, onClose, onSca
           <View style={styles.topBar}>
             <Pressable
               accessibilityRole="switch"
-              accessibilityLabel="Φακός"
+              accessibilityLabel={el.common.torch}
               accessibilityState={{ checked: torchOn }}
               onPress={onToggleTorch}
               style={styles.control}
@@ -56,7 +57,7 @@ export function QrScannerSheet({ visible, torchOn, onToggleTorch, onClose, onSca
               />
             </Pressable>
             <IconButton
-              label="Κλείσιμο"
+              label={el.common.close}
               icon="close"
               size={30}
               color="#FFFFFF"
@@ -67,7 +68,7 @@ export function QrScannerSheet({ visible, torchOn, onToggleTorch, onClose, onSca
           </View>
           <View style={styles.centre} pointerEvents="none">
             <View style={styles.frame} testID="qr-frame" />
-            <Text style={styles.hint}>Τοποθετήστε το QR Code στο πλαίσιο</Text>
+            <Text style={styles.hint}>{el.qr.place}</Text>
           </View>
         </SafeAreaView>
       </View>

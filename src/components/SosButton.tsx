@@ -5,10 +5,11 @@ import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
 import { openUrl } from '@/platform/urlOpener';
 import { Colors, FontSize, FontWeight } from '@/theme';
+import { el } from '@/strings/el';
 
-export const SOS_LOADING_MESSAGE = 'Γίνεται φόρτωση ρυθμίσεων, δοκίμασε σε λίγο.';
-export const SOS_CALL_FAILED_MESSAGE = 'Δεν ήταν δυνατή η έναρξη κλήσης από τη συσκευή.';
-export const SOS_NOT_SET_MESSAGE = 'Δεν έχει οριστεί SOS τηλέφωνο. Επικοινώνησε με το κέντρο ή τον διαχειριστή.';
+export const SOS_LOADING_MESSAGE = el.sos.loading;
+export const SOS_CALL_FAILED_MESSAGE = el.sos.callFailed;
+export const SOS_NOT_SET_MESSAGE = el.sos.notSet;
 
 /** Dials the configured SOS number at once; it fills the space its parent gives it. */
 export function SosButton({ style }: { style?: StyleProp<ViewStyle> }) {
@@ -16,26 +17,26 @@ export function SosButton({ style }: { style?: StyleProp<ViewStyle> }) {
 
   const handlePress = async () => {
     if (loading) {
-      showDialog('SOS', SOS_LOADING_MESSAGE);
+      showDialog(el.sos.title, SOS_LOADING_MESSAGE);
       return;
     }
     // Numbers are often typed with spaces between digit groups; the dialler wants none.
     const digits = (sosPhone ?? '').replace(/\s/g, '');
     if (!digits) {
-      showDialog('SOS', SOS_NOT_SET_MESSAGE);
+      showDialog(el.sos.title, SOS_NOT_SET_MESSAGE);
       return;
     }
     try {
       await openUrl(`tel:${digits}`);
     } catch {
-      showDialog('SOS', SOS_CALL_FAILED_MESSAGE);
+      showDialog(el.sos.title, SOS_CALL_FAILED_MESSAGE);
     }
   };
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="SOS"
+      accessibilityLabel={el.sos.title}
       accessibilityState={{ disabled: loading, busy: loading }}
       disabled={loading}
       onPress={handlePress}
@@ -46,7 +47,7 @@ export function SosButton({ style }: { style?: StyleProp<ViewStyle> }) {
       ) : (
         <>
           <Ionicons name="call" size={28} color={Colors.danger} />
-          <Text style={styles.label}>SOS</Text>
+          <Text style={styles.label}>{el.sos.title}</Text>
         </>
       )}
     </Pressable>

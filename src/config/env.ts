@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { el } from '@/strings/el';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -18,18 +19,18 @@ export function resolveApiBaseUrl(
   try {
     url = new URL(raw);
   } catch {
-    return { baseUrl: '', error: `Η διεύθυνση του server δεν είναι έγκυρη: "${shown}".` };
+    return { baseUrl: '', error: el.config.invalidUrl(shown) };
   }
   const secure = url.protocol === 'https:';
   const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (!secure && !loopbackHttp) {
     return {
       baseUrl: '',
-      error: `Η διεύθυνση του server πρέπει να είναι https:// (http:// μόνο για localhost): "${shown}".`,
+      error: el.config.notHttps(shown),
     };
   }
   if (url.username || url.password || url.search || url.hash) {
-    return { baseUrl: '', error: `Η διεύθυνση του server πρέπει να είναι σκέτη διεύθυνση: "${shown}".` };
+    return { baseUrl: '', error: el.config.notBare(shown) };
   }
   const path = url.pathname.replace(/\/+$/, '');
   const withApi = path.endsWith('/api') ? path : `${path}/api`;

@@ -5,6 +5,7 @@ import { ACTIVE_PATROL_ID_KEY, failureLogDetail } from '@/config/api';
 import { showDialog } from '@/platform/dialogs';
 import * as secureStore from '@/platform/secureStore';
 import { patrolsApi } from '@/services/patrols';
+import { el } from '@/strings/el';
 
 /** The end of the patrol: a confirmation, the server's end, then back to the home screen. */
 export function useEndPatrol(id: string, clearActivePatrol: () => void) {
@@ -21,10 +22,10 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void) {
       await patrolsApi.end(Number(id));
       clearActivePatrol();
       await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY);
-      showDialog('Επιτυχία', 'Η περιπολία ολοκληρώθηκε επιτυχώς.', [{ text: 'OK', onPress: () => router.replace('/') }]);
+      showDialog(el.patrol.endedTitle, el.patrol.ended, [{ text: el.common.ok, onPress: () => router.replace('/') }]);
     } catch (error) {
       console.log('End patrol error', failureLogDetail(error));
-      showDialog('Σφάλμα', 'Αποτυχία λήξης περιπολίας.');
+      showDialog(el.common.error, el.patrol.endFailed);
     } finally {
       endingRef.current = false;
       setIsEnding(false);
@@ -32,9 +33,9 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void) {
   }, [id, clearActivePatrol, router]);
 
   const handleEndPatrol = useCallback(() => {
-    showDialog('Τερματισμός Περιπολίας', 'Είστε σίγουροι ότι θέλετε να ολοκληρώσετε την περιπολία;', [
-      { text: 'Άκυρο', style: 'cancel' },
-      { text: 'Τερματισμός', style: 'destructive', onPress: () => void endPatrol() },
+    showDialog(el.patrol.endConfirmTitle, el.patrol.endConfirm, [
+      { text: el.common.cancelShort, style: 'cancel' },
+      { text: el.patrol.end, style: 'destructive', onPress: () => void endPatrol() },
     ]);
   }, [endPatrol]);
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { showDialog } from '@/platform/dialogs';
 import * as imagePicker from '@/platform/imagePicker';
+import { el } from '@/strings/el';
 
 // The guard crops to 4:3; the upload shrinks the photo further.
 const PICK_OPTIONS: imagePicker.PickOptions = { allowsEditing: true, aspect: [4, 3], quality: 0.7 };
@@ -18,36 +19,36 @@ export function useIncidentPhoto() {
   const takePhoto = async () => {
     try {
       if (!(await imagePicker.requestCameraPermission())) {
-        showDialog('Άδεια', 'Χρειάζεται πρόσβαση στην κάμερα.');
+        showDialog(el.incident.permissionTitle, el.incident.cameraPermission);
         return;
       }
       const uri = firstUri(await imagePicker.launchCamera(PICK_OPTIONS));
       if (uri) setPhoto(uri);
     } catch (error) {
       console.log('Camera capture error', error);
-      showDialog('Σφάλμα', 'Αποτυχία λήψης φωτογραφίας.');
+      showDialog(el.common.error, el.incident.captureFailed);
     }
   };
 
   const pickImage = async () => {
     try {
       if (!(await imagePicker.requestLibraryPermission())) {
-        showDialog('Άδεια', 'Χρειάζεται πρόσβαση στη συλλογή φωτογραφιών.');
+        showDialog(el.incident.permissionTitle, el.incident.libraryPermission);
         return;
       }
       const uri = firstUri(await imagePicker.launchLibrary(PICK_OPTIONS));
       if (uri) setPhoto(uri);
     } catch (error) {
       console.log('Image pick error', error);
-      showDialog('Σφάλμα', 'Αποτυχία επιλογής φωτογραφίας.');
+      showDialog(el.common.error, el.incident.pickFailed);
     }
   };
 
   const handlePhotoPress = () => {
-    showDialog('Προσθήκη Φωτογραφίας', 'Επιλέξτε πηγή', [
-      { text: 'Κάμερα', onPress: () => void takePhoto() },
-      { text: 'Συλλογή', onPress: () => void pickImage() },
-      { text: 'Ακύρωση', style: 'cancel' },
+    showDialog(el.incident.addPhotoTitle, el.incident.chooseSource, [
+      { text: el.incident.camera, onPress: () => void takePhoto() },
+      { text: el.incident.library, onPress: () => void pickImage() },
+      { text: el.common.cancel, style: 'cancel' },
     ]);
   };
 

@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { NO_BUILDING_LABEL } from '@/components/supervisor/BuildingPicker';
 import { backOrHome } from '@/config/routes';
-import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/hooks/nfcOneOffRead';
+import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/utils/nfcOneOffRead';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
@@ -12,6 +11,7 @@ import { checkpointApi } from '@/services/checkpoints';
 import { classifyFailure, failureDetail, isDenied, isUnanswered, serverMessageOrError } from '@/services/failure';
 import type { Building } from '@/types';
 import { getCurrentLocation } from '@/utils/location';
+import { el } from '@/strings/el';
 
 
 function optionalText(text: string): string | null {
@@ -31,7 +31,7 @@ export function useLearnMode() {
   // Null for no building.
   const [building, setBuilding] = useState<Building | null>(null);
   const buildingId = building ? building.id : null;
-  const buildingLabel = building ? building.name : NO_BUILDING_LABEL;
+  const buildingLabel = building ? building.name : el.buildings.none;
   const [pickerOpen, setPickerOpen] = useState(false);
   const [identifier, setIdentifier] = useState('');
   const [name, setName] = useState('');
@@ -56,7 +56,7 @@ export function useLearnMode() {
       setBuildings(await buildingsApi.getAll());
     } catch (error) {
       console.log('Load buildings error:', failureDetail(error));
-      showDialog('Σφάλμα', 'Αποτυχία φόρτωσης κτιρίων.');
+      showDialog(el.common.error, el.learnMode.buildingsFailed);
     }
   }, []);
 
@@ -82,7 +82,7 @@ export function useLearnMode() {
       await nfc.start();
     } catch (error) {
       console.log('NFC Start Error', error instanceof Error ? error.message : error);
-      showDialog('Σφάλμα', 'Αποτυχία εκκίνησης NFC.');
+      showDialog(el.common.error, el.nfcRead.startFailed);
       readingNow.current = false;
       setNfcReading(false);
       return;
@@ -116,11 +116,11 @@ export function useLearnMode() {
     const nfcUid = identifier.trim();
     const label = name.trim();
     if (!nfcUid) {
-      showDialog('Σφάλμα', 'Παρακαλώ σκανάρετε ένα tag ή εισάγετε NFC UID.');
+      showDialog(el.common.error, el.learnMode.noUid);
       return;
     }
     if (!label) {
-      showDialog('Σφάλμα', 'Το πεδίο "Όνομα Checkpoint" είναι υποχρεωτικό.');
+      showDialog(el.common.error, el.learnMode.nameRequired);
       return;
     }
     // What the dialogs name is what was sent, whatever is typed while the request runs.
@@ -144,27 +144,27 @@ export function useLearnMode() {
       if (answer.status === 'created') {
         const lines =
           chosenId === null
-            ? [`Το checkpoint "${typedName}" καταχωρήθηκε επιτυχώς (ορφανό, χωρίς κτίριο).`, `ID: ${shown(checkpoint?.id)}`]
+            ? [el.learnMode.createdOrphan(typedName), el.learnMode.idLine(shown(checkpoint?.id))]
             : [
-                `Το checkpoint "${typedName}" καταχωρήθηκε επιτυχώς.`,
-                `ID: ${shown(checkpoint?.id)}`,
-                `Κτίριο: ${chosenLabel}`,
+                el.learnMode.created(typedName),
+                el.learnMode.idLine(shown(checkpoint?.id)),
+                el.learnMode.buildingLine(chosenLabel),
               ];
-        showDialog('✅ Επιτυχία', lines.join('\n'), [
-          { text: 'Νέο Checkpoint', onPress: resetForm },
-          { text: 'Τέλος', onPress: goBack },
+        showDialog(el.common.successMark, lines.join('\n'), [
+          { text: el.learnMode.newCheckpoint, onPress: resetForm },
+          { text: el.learnMode.done, onPress: goBack },
         ]);
       } else if (answer.status === 'exists') {
         showDialog(
-          'ℹ️ Υπάρχει ήδη',
+          el.learnMode.existsTitle,
           [
-            'Το checkpoint με αυτό το UID υπάρχει ήδη:',
-            `ID: ${shown(checkpoint?.id)}`,
-            `Όνομα: ${shown(checkpoint?.label)}`,
+            el.learnMode.exists,
+            el.learnMode.idLine(shown(checkpoint?.id)),
+            el.learnMode.nameLine(shown(checkpoint?.label)),
           ].join('\n'),
           [
-            { text: 'Νέο Checkpoint', onPress: resetForm },
-            { text: 'OK', onPress: resetForm },
+            { text: el.learnMode.newCheckpoint, onPress: resetForm },
+            { text: el.common.ok, onPress: resetForm },
           ],
         );
       }
@@ -173,17 +173,17 @@ export function useLearnMode() {
       const failure = classifyFailure(error);
       if (isDenied(failure)) {
         showDialog(
-          'Δεν έχεις δικαίωμα',
-          'Η σύνδεσή σου έληξε ή δεν έχεις τα απαραίτητα δικαιώματα. Παρακαλώ κάνε login ξανά.',
-          [{ text: 'OK', onPress: () => router.replace('/login') }],
+          el.common.deniedTitle,
+          el.learnMode.sessionOrRights,
+          [{ text: el.common.ok, onPress: () => router.replace('/login') }],
         );
       } else if (isUnanswered(failure)) {
         showDialog(
-          'Χωρίς Σύνδεση',
-          'Δεν υπάρχει σύνδεση στο δίκτυο. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.',
+          el.common.noConnectionTitle,
+          el.common.noNetworkRetry,
         );
       } else {
-        showDialog('Σφάλμα', serverMessageOrError(failure) ?? 'Αποτυχία καταχώρησης checkpoint. Δοκίμασε ξανά.');
+        showDialog(el.common.error, serverMessageOrError(failure) ?? el.learnMode.failed);
       }
     } finally {
       savingNow.current = false;

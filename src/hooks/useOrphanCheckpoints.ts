@@ -6,8 +6,9 @@ import { buildingsApi } from '@/services/buildings';
 import { checkpointApi } from '@/services/checkpoints';
 import { classifyFailure, failureDetail, isDenied, isUnanswered, serverMessageOrError } from '@/services/failure';
 import type { Building, Checkpoint } from '@/types';
+import { el } from '@/strings/el';
 
-const SESSION_ENDED = 'Η σύνδεσή σου έληξε. Παρακαλώ κάνε login ξανά.';
+const SESSION_ENDED = el.orphans.sessionEnded;
 
 /** The server is asked for orphans, but only records that say so (building_id null) are listed. */
 export function isOrphan(record: unknown): record is Checkpoint {
@@ -56,13 +57,13 @@ export function useOrphanCheckpoints() {
       console.log('Load data error:', failureDetail(error));
       const failure = classifyFailure(error);
       if (isDenied(failure)) {
-        showDialog('Δεν έχεις δικαίωμα', SESSION_ENDED, [{ text: 'OK', onPress: () => router.replace('/login') }]);
+        showDialog(el.common.deniedTitle, SESSION_ENDED, [{ text: el.common.ok, onPress: () => router.replace('/login') }]);
       } else if (!isUnanswered(failure)) {
-        showDialog('Σφάλμα', 'Αποτυχία φόρτωσης δεδομένων.');
+        showDialog(el.common.error, el.orphans.loadFailed);
       } else {
         showDialog(
-          'Χωρίς Σύνδεση',
-          'Δεν υπάρχει σύνδεση στο δίκτυο. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.',
+          el.common.noConnectionTitle,
+          el.common.noNetworkRetry,
         );
       }
     } finally {
@@ -93,7 +94,7 @@ export function useOrphanCheckpoints() {
     setAssigning(true);
     try {
       await checkpointApi.updateCheckpoint(checkpoint.id, assignmentBody(checkpoint, building.id));
-      showDialog('✅ Επιτυχία', `Το checkpoint "${checkpoint.label}" ανατέθηκε στο κτίριο "${building.name}".`);
+      showDialog(el.common.successMark, el.orphans.assigned(checkpoint.label, building.name));
       setPickerOpen(false);
       setSelected(null);
       await loadData();
@@ -101,9 +102,9 @@ export function useOrphanCheckpoints() {
       console.log('Assign building error:', failureDetail(error));
       const failure = classifyFailure(error);
       if (isDenied(failure)) {
-        showDialog('Δεν έχεις δικαίωμα', SESSION_ENDED, [
+        showDialog(el.common.deniedTitle, SESSION_ENDED, [
           {
-            text: 'OK',
+            text: el.common.ok,
             onPress: () => {
               setPickerOpen(false);
               router.replace('/login');
@@ -111,11 +112,11 @@ export function useOrphanCheckpoints() {
           },
         ]);
       } else if (isUnanswered(failure)) {
-        showDialog('Χωρίς Σύνδεση', 'Δεν υπάρχει σύνδεση. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.');
+        showDialog(el.common.noConnectionTitle, el.orphans.noConnectionRetry);
       } else {
         showDialog(
-          'Σφάλμα',
-          serverMessageOrError(failure) ?? 'Αποτυχία ανάθεσης. Δοκίμασε ξανά.',
+          el.common.error,
+          serverMessageOrError(failure) ?? el.orphans.assignFailed,
         );
       }
     } finally {

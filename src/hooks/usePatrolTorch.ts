@@ -2,8 +2,9 @@ import { useCallback, useState } from 'react';
 
 import { useCameraPermission } from '@/platform/camera';
 import { showDialog } from '@/platform/dialogs';
+import { el } from '@/strings/el';
 
-export const TORCH_UNAVAILABLE_MESSAGE = 'Ο φακός δεν είναι διαθέσιμος σε αυτή τη συσκευή.';
+export const TORCH_UNAVAILABLE_MESSAGE = el.patrol.torchUnavailable;
 
 /** The torch switch of the patrol screen; the torch itself is lit by mounting the platform's Torch. */
 export function usePatrolTorch() {
@@ -25,13 +26,13 @@ export function usePatrolTorch() {
       setIsTorchOn((on) => !on);
       return;
     }
-    showDialog('Άδεια Κάμερας', 'Απαιτείται άδεια κάμερας για τη χρήση του φακού.');
+    showDialog(el.common.cameraPermissionTitle, el.patrol.torchNeedsCamera);
   }, [permission, requestPermission]);
 
   // A torch that could not light must not be shown as on.
   const handleTorchUnavailable = useCallback(() => {
     setIsTorchOn(false);
-    showDialog('Φακός', TORCH_UNAVAILABLE_MESSAGE);
+    showDialog(el.common.torch, TORCH_UNAVAILABLE_MESSAGE);
   }, []);
 
   return { isTorchOn, handleTorchToggle, handleTorchUnavailable };

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { useCameraPermission } from '@/platform/camera';
 import { showDialog } from '@/platform/dialogs';
+import { el } from '@/strings/el';
 
 /**
  * The QR camera sheet of a form: it opens once the camera may be used, and the first code read
@@ -22,7 +23,7 @@ export function useQrScanner(onCode: (text: string) => void) {
       }
     }
     if (granted) setVisible(true);
-    else showDialog('Άδεια Κάμερας', 'Απαιτείται άδεια κάμερας για σάρωση QR.');
+    else showDialog(el.common.cameraPermissionTitle, el.qr.needsCamera);
   };
 
   return {

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
 
-import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/hooks/nfcOneOffRead';
+import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/utils/nfcOneOffRead';
+import { el } from '@/strings/el';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -81,7 +82,7 @@ export function useScanNfcRead(onTagId: (id: string) => void) {
       show(false);
     } catch (error) {
       console.warn('NFC Start Error', error);
-      showDialog('Σφάλμα', 'Αποτυχία εκκίνησης NFC.');
+      showDialog(el.common.error, el.nfcRead.startFailed);
       show(false);
     }
   };

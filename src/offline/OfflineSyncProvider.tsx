@@ -8,6 +8,7 @@ import type { PendingCounts } from '@/types';
 
 import { getPendingCounts, OFFLINE_QUEUE_CHANGED } from './offlineQueue';
 import { isOnline as checkOnline, isReachable, syncAll } from './syncService';
+import { el } from '@/strings/el';
 
 export interface OfflineSyncValue {
   isOnline: boolean;
@@ -42,16 +43,16 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
         if (withDialogs) {
           if (result.scansSynced > 0 || result.incidentsSynced > 0) {
             showDialog(
-              'Συγχρονισμός ολοκληρώθηκε',
-              `Στάλθηκαν ${result.scansSynced} scans και ${result.incidentsSynced} incidents.`,
+              el.sync.doneTitle,
+              el.sync.done(result.scansSynced, result.incidentsSynced),
             );
           } else {
-            showDialog('Συγχρονισμός', 'Δεν βρέθηκαν δεδομένα προς αποστολή.');
+            showDialog(el.sync.nothingTitle, el.sync.nothing);
           }
         }
       } catch (error) {
         console.log('Sync error', error);
-        if (withDialogs) showDialog('Σφάλμα', 'Ο συγχρονισμός απέτυχε. Ελέγξτε τη σύνδεσή σας.');
+        if (withDialogs) showDialog(el.common.error, el.sync.failed);
       } finally {
         running.current = false;
         setIsSyncing(false);

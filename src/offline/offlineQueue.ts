@@ -2,6 +2,7 @@ import { emitEvent } from '@/platform/events';
 import * as keyValueStore from '@/platform/keyValueStore';
 import { getRandomBytes } from '@/platform/randomBytes';
 import type { PendingCounts, PendingIncident, PendingScan } from '@/types';
+import { el } from '@/strings/el';
 
 export const PENDING_SCANS_KEY = '@patrolApp/pending_scans';
 export const PENDING_INCIDENTS_KEY = '@patrolApp/pending_incidents';
@@ -15,7 +16,7 @@ export const OFFLINE_QUEUE_CHANGED = 'offlineQueueChanged';
 export const MAX_LIST_BYTES = 1_500_000;
 
 export const QUEUE_FULL_MESSAGE =
-  'Η τοπική ουρά είναι γεμάτη. Συνδεθείτε στο δίκτυο για συγχρονισμό πριν καταγράψετε νέες ενέργειες.';
+  el.queue.full;
 
 /** An enqueue that would make the list too big to read back; nothing was written. */
 export class OfflineQueueFullError extends Error {

@@ -1,6 +1,8 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
-export type AppStateName = AppStateStatus;
+import type { AppStateName, AppStateService } from './contracts';
+
+export type { AppStateName } from './contracts';
 
 export function getAppState(): AppStateName {
   return AppState.currentState;
@@ -11,3 +13,5 @@ export function addAppStateListener(listener: (state: AppStateName) => void): ()
   const subscription = AppState.addEventListener('change', listener);
   return () => subscription.remove();
 }
+
+void ({ getAppState, addAppStateListener } satisfies AppStateService);

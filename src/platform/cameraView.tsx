@@ -1,10 +1,9 @@
 // What the phone and the browser share; camera.tsx and camera.web.tsx give it to the app.
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import type { StyleProp, ViewStyle } from 'react-native';
 
-export interface CameraPermission {
-  granted: boolean;
-}
+import type { BackCameraProps, CameraPermission, CameraService } from './contracts';
+
+export type { BackCameraProps, CameraPermission } from './contracts';
 
 /** The camera permission as last drawn, and an operation that asks for it. */
 export function useCameraPermission(): [CameraPermission | null, () => Promise<CameraPermission>] {
@@ -13,13 +12,6 @@ export function useCameraPermission(): [CameraPermission | null, () => Promise<C
     permission ? { granted: permission.granted } : null,
     async () => ({ granted: (await request()).granted }),
   ];
-}
-
-export interface BackCameraProps {
-  torch: boolean;
-  /** When given, QR codes (only) are read and each code's text is reported. */
-  onQrCode?: (text: string) => void;
-  style?: StyleProp<ViewStyle>;
 }
 
 /** A live view of the back camera. */
@@ -34,3 +26,5 @@ export function BackCamera({ torch, onQrCode, style }: BackCameraProps) {
     />
   );
 }
+
+void ({ useCameraPermission, BackCamera } satisfies CameraService);

@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 
 import type { DialogButton } from './dialogTypes';
+import type { DialogsService } from './contracts';
 
 export type { DialogButton } from './dialogTypes';
 
@@ -13,3 +14,5 @@ export function showDialog(title: string, message?: string, buttons?: DialogButt
 export function DialogHost(): null {
   return null;
 }
+
+void ({ showDialog, DialogHost } satisfies DialogsService);

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 import { ACKNOWLEDGE, type Dialog, type DialogButton } from './dialogTypes';
+import type { DialogsService } from './contracts';
 
 export type { DialogButton } from './dialogTypes';
 
@@ -103,3 +104,5 @@ const styles = StyleSheet.create({
   destructive: { color: Colors.danger },
   cancel: { color: Colors.textSecondary },
 });
+
+void ({ showDialog, DialogHost } satisfies DialogsService);

@@ -1,4 +1,6 @@
 /** App-wide channel of named events without payload. */
+import type { EventsService } from './contracts';
+
 type Listener = () => void;
 
 const listeners = new Map<string, Set<Listener>>();
@@ -25,3 +27,5 @@ export function emitEvent(name: string): void {
     }
   }
 }
+
+void ({ addEventListener, emitEvent } satisfies EventsService);

@@ -1,4 +1,6 @@
 /** Adds a local file as a part of a multipart form. React Native sends `{ uri, name, type }` as the file. */
+import type { FormFileService } from './contracts';
+
 export async function appendFile(
   form: FormData,
   field: string,
@@ -8,3 +10,5 @@ export async function appendFile(
 ): Promise<void> {
   form.append(field, { uri, name: fileName, type: contentType } as unknown as Blob);
 }
+
+void ({ appendFile } satisfies FormFileService);

@@ -1,4 +1,6 @@
 /** In the browser the picked image is a blob: or data: URL; the form needs the Blob itself. */
+import type { FormFileService } from './contracts';
+
 export async function appendFile(
   form: FormData,
   field: string,
@@ -10,3 +12,5 @@ export async function appendFile(
   const blob = await response.blob();
   form.append(field, new Blob([blob], { type: contentType }), fileName);
 }
+
+void ({ appendFile } satisfies FormFileService);

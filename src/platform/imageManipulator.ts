@@ -1,10 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-export interface ManipulatedImage {
-  uri: string;
-  width: number;
-  height: number;
-}
+import type { ImageManipulatorService, ManipulatedImage } from './contracts';
+
+export type { ManipulatedImage } from './contracts';
 
 /** Resizes to the given width or height (the other side in proportion) and saves as JPEG. */
 export async function resizeToJpeg(
@@ -19,3 +17,5 @@ export async function resizeToJpeg(
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });
   return { uri: saved.uri, width: saved.width, height: saved.height };
 }
+
+void ({ resizeToJpeg } satisfies ImageManipulatorService);

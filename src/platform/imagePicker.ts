@@ -1,15 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-export interface PickResult {
-  canceled: boolean;
-  assets: { uri: string }[] | null;
-}
+import type { ImagePickerService, PickOptions, PickResult } from './contracts';
 
-export interface PickOptions {
-  allowsEditing: boolean;
-  aspect: [number, number];
-  quality: number;
-}
+export type { PickOptions, PickResult } from './contracts';
 
 export async function requestCameraPermission(): Promise<boolean> {
   const { status } = await ImagePicker.requestCameraPermissionsAsync();
@@ -30,3 +23,5 @@ export async function launchLibrary(options: PickOptions): Promise<PickResult> {
   const result = await ImagePicker.launchImageLibraryAsync({ ...options, mediaTypes: ['images'] });
   return { canceled: result.canceled, assets: result.assets };
 }
+
+void ({ requestCameraPermission, requestLibraryPermission, launchCamera, launchLibrary } satisfies ImagePickerService);

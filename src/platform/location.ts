@@ -1,6 +1,8 @@
 import * as Location from 'expo-location';
 
-export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+import type { LocationService, PermissionStatus } from './contracts';
+
+export type { PermissionStatus } from './contracts';
 
 export async function getForegroundPermissionStatus(): Promise<PermissionStatus> {
   const { status } = await Location.getForegroundPermissionsAsync();
@@ -20,3 +22,5 @@ export async function getCurrentPosition(): Promise<{ latitude: number; longitud
   const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
 }
+
+void ({ getForegroundPermissionStatus, requestForegroundPermission, hasServicesEnabled, getCurrentPosition } satisfies LocationService);

@@ -2,11 +2,9 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { API_BASE_URL } from '@/config/env';
 
-export interface NetworkState {
-  isConnected: boolean | null;
-  /** whether our server answers; null while not yet determined */
-  isInternetReachable: boolean | null;
-}
+import type { NetworkService, NetworkState } from './contracts';
+
+export type { NetworkState } from './contracts';
 
 // "Connected" has to mean "can reach our server". NetInfo's own probe asks a public host that a
 // guard's site may block, and on Android the system's verdict (itself a probe of a public host)
@@ -108,3 +106,5 @@ export function addNetworkListener(listener: (state: NetworkState) => void): () 
     listeners.delete(listener);
   };
 }
+
+void ({ fetchNetworkState, addNetworkListener } satisfies NetworkService);

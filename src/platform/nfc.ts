@@ -1,11 +1,8 @@
 import NfcManager, { NfcEvents, NfcTech as NativeTech, type TagEvent } from 'react-native-nfc-manager';
 
-export type NfcTech = 'NfcA' | 'NfcV' | 'Ndef';
+import type { NfcService, NfcTag, NfcTech } from './contracts';
 
-/** A tag as the reader reports it; `id` is the identifier text (uppercase hex, no separators). */
-export interface NfcTag {
-  id?: string | null;
-}
+export type { NfcTag, NfcTech } from './contracts';
 
 const TECH: Record<NfcTech, NativeTech> = {
   NfcA: NativeTech.NfcA,
@@ -50,3 +47,5 @@ export async function getTag(): Promise<NfcTag | null> {
 export async function cancelTechnologyRequest(): Promise<void> {
   await NfcManager.cancelTechnologyRequest();
 }
+
+void ({ isSupported, start, registerTagEvent, unregisterTagEvent, setTagListener, requestTechnology, getTag, cancelTechnologyRequest } satisfies NfcService);

@@ -1,10 +1,7 @@
+import type { NfcService, NfcTag, NfcTech } from './contracts';
 import { normalizeSerialNumber } from './nfcSerial';
 
-export type NfcTech = 'NfcA' | 'NfcV' | 'Ndef';
-
-export interface NfcTag {
-  id?: string | null;
-}
+export type { NfcTag, NfcTech } from './contracts';
 
 interface NdefReadingEvent {
   serialNumber?: string;
@@ -111,3 +108,5 @@ export async function cancelTechnologyRequest(): Promise<void> {
     pending.controller.abort();
   }
 }
+
+void ({ isSupported, start, registerTagEvent, unregisterTagEvent, setTagListener, requestTechnology, getTag, cancelTechnologyRequest } satisfies NfcService);

@@ -3,6 +3,8 @@
  * key that WebCrypto made non-extractable: script can use the key, but never read it out, and
  * nothing in storage is plain text.
  */
+import type { SecureStoreService } from './contracts';
+
 const DB_NAME = 'patrolApp-secure';
 const KEYS = 'keys';
 const VALUES = 'values';
@@ -95,3 +97,5 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   await run(VALUES, 'readwrite', (s) => s.delete(key));
 }
+
+void ({ getItem, setItem, deleteItem } satisfies SecureStoreService);

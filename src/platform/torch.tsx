@@ -1,11 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { BackCamera } from './camera';
+import type { TorchProps, TorchService } from './contracts';
 
-export interface TorchProps {
-  /** Told when this device cannot light its torch; the torch is then off. */
-  onUnavailable: () => void;
-}
+export type { TorchProps } from './contracts';
 
 /**
  * While mounted, the back camera's torch is lit; unmounting turns it off. The camera behind it is
@@ -19,3 +17,5 @@ export function Torch(_props: TorchProps) {
 const styles = StyleSheet.create({
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0, left: 0, top: 0 },
 });
+
+void ({ Torch } satisfies TorchService);

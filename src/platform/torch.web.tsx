@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TorchProps } from './torch';
+import type { TorchService } from './contracts';
 
 export type { TorchProps } from './torch';
 
@@ -56,3 +57,5 @@ export function Torch({ onUnavailable }: TorchProps) {
 const styles = StyleSheet.create({
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0, left: 0, top: 0 },
 });
+
+void ({ Torch } satisfies TorchService);

@@ -1,5 +1,7 @@
 import type { AppStateName } from '@/platform/appState';
 
+import type { AppStateService } from '@/platform/contracts';
+
 let current: AppStateName = 'active';
 const listeners = new Set<(s: AppStateName) => void>();
 
@@ -28,3 +30,5 @@ export function reset() {
   current = 'active';
   listeners.clear();
 }
+
+void ({ getAppState, addAppStateListener } satisfies AppStateService);

@@ -3,6 +3,8 @@ import { View } from 'react-native';
 
 import type { BackCameraProps, CameraPermission } from '@/platform/camera';
 
+import type { CameraService } from '@/platform/contracts';
+
 export const camera = {
   granted: false,
   /** What a permission request answers. */
@@ -58,3 +60,5 @@ export function setCameraGranted(granted: boolean) {
 export function reset() {
   Object.assign(camera, { granted: false, grantOnRequest: true, requests: 0, mounted: [] });
 }
+
+void ({ useCameraPermission, BackCamera } satisfies CameraService);

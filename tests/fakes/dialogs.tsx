@@ -3,6 +3,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { Dialog, DialogButton } from '@/platform/dialogTypes';
 
+import type { DialogsService } from '@/platform/contracts';
+
 /** Every dialog shown, in order; `open` are those not yet answered. */
 export const shown: Dialog[] = [];
 let open: Dialog[] = [];
@@ -74,3 +76,5 @@ export function reset() {
   shown.length = 0;
   open = [];
 }
+
+void ({ showDialog, DialogHost } satisfies DialogsService);

@@ -1,5 +1,7 @@
 import type { ManipulatedImage } from '@/platform/imageManipulator';
 
+import type { ImageManipulatorService } from '@/platform/contracts';
+
 /** Sizes of the images the fake knows; an unknown file cannot be read. */
 export const images = new Map<string, { width: number; height: number }>();
 export const passes: { uri: string; size: { width: number } | { height: number }; quality: number }[] = [];
@@ -27,3 +29,5 @@ export function reset() {
   passes.length = 0;
   counter = 0;
 }
+
+void ({ resizeToJpeg } satisfies ImageManipulatorService);

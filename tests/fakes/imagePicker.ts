@@ -1,5 +1,7 @@
 import type { PickOptions, PickResult } from '@/platform/imagePicker';
 
+import type { ImagePickerService } from '@/platform/contracts';
+
 export const picker = {
   cameraGranted: true,
   libraryGranted: true,
@@ -38,3 +40,5 @@ export function reset() {
     launches: [],
   });
 }
+
+void ({ requestCameraPermission, requestLibraryPermission, launchCamera, launchLibrary } satisfies ImagePickerService);

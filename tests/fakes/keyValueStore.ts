@@ -1,4 +1,6 @@
 /** In-memory key-value store with optional write delays and injected failures. */
+import type { KeyValueStoreService } from '@/platform/contracts';
+
 export const store = new Map<string, string>();
 const failures: { op: 'getItem' | 'setItem'; error: Error }[] = [];
 let delay: (() => number) | null = null;
@@ -48,3 +50,5 @@ export function reset() {
   failures.length = 0;
   delay = null;
 }
+
+void ({ getItem, setItem, removeItem } satisfies KeyValueStoreService);

@@ -1,5 +1,7 @@
 import type { PermissionStatus } from '@/platform/location';
 
+import type { LocationService } from '@/platform/contracts';
+
 export const device = {
   permission: 'granted' as PermissionStatus,
   /** What a request answers; null keeps `permission`. */
@@ -43,3 +45,5 @@ export function reset() {
     requests: 0,
   });
 }
+
+void ({ getForegroundPermissionStatus, requestForegroundPermission, hasServicesEnabled, getCurrentPosition } satisfies LocationService);

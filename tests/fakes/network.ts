@@ -1,5 +1,7 @@
 import type { NetworkState } from '@/platform/network';
 
+import type { NetworkService } from '@/platform/contracts';
+
 let state: NetworkState = { isConnected: true, isInternetReachable: true };
 let failFetch: Error | null = null;
 const listeners = new Set<(s: NetworkState) => void>();
@@ -40,3 +42,5 @@ export function reset() {
   failFetch = null;
   listeners.clear();
 }
+
+void ({ fetchNetworkState, addNetworkListener } satisfies NetworkService);

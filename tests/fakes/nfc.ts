@@ -1,5 +1,7 @@
 import type { NfcTag, NfcTech } from '@/platform/nfc';
 
+import type { NfcService } from '@/platform/contracts';
+
 /** A scriptable NFC reader. Tests hold tags to it and count what the app asked of it. */
 export const reader = {
   supported: true as boolean | Error,
@@ -103,3 +105,5 @@ export function reset() {
   pending = null;
   lastTag = null;
 }
+
+void ({ isSupported, start, registerTagEvent, unregisterTagEvent, setTagListener, requestTechnology, getTag, cancelTechnologyRequest } satisfies NfcService);

@@ -1,5 +1,7 @@
 import { randomBytes } from 'crypto';
 
+import type { RandomBytesService } from '@/platform/contracts';
+
 let scripted: Uint8Array[] = [];
 
 export async function getRandomBytes(count: number): Promise<Uint8Array> {
@@ -15,3 +17,5 @@ export function scriptBytes(...values: Uint8Array[]) {
 export function reset() {
   scripted = [];
 }
+
+void ({ getRandomBytes } satisfies RandomBytesService);

@@ -1,4 +1,6 @@
 /** In-memory secure store. `failNext` makes the next call of an operation fail. */
+import type { SecureStoreService } from '@/platform/contracts';
+
 export const store = new Map<string, string>();
 const failures = new Map<string, Error>();
 export const calls: string[] = [];
@@ -44,3 +46,5 @@ export function signIn(user: Record<string, unknown> = { id: 1, name: 'Γιώρ�
   store.set('authToken', token);
   store.set('authUser', JSON.stringify(user));
 }
+
+void ({ getItem, setItem, deleteItem } satisfies SecureStoreService);

@@ -3,6 +3,8 @@ import { View } from 'react-native';
 
 import type { TorchProps } from '@/platform/torch';
 
+import type { TorchService } from '@/platform/contracts';
+
 /** A torch that lights while its view is mounted, unless the device has none. */
 export const torch = {
   available: true,
@@ -28,3 +30,5 @@ export function Torch({ onUnavailable }: TorchProps) {
 export function reset() {
   Object.assign(torch, { available: true, lit: false });
 }
+
+void ({ Torch } satisfies TorchService);

@@ -1,3 +1,5 @@
+import type { UrlOpenerService } from '@/platform/contracts';
+
 export const opened: string[] = [];
 let failure: Error | null = null;
 
@@ -14,3 +16,5 @@ export function reset() {
   opened.length = 0;
   failure = null;
 }
+
+void ({ openUrl } satisfies UrlOpenerService);

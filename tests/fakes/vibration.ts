@@ -1,3 +1,5 @@
+import type { VibrationService } from '@/platform/contracts';
+
 export const patterns: number[][] = [];
 
 export function vibrate(pattern: number[]): void {
@@ -7,3 +9,5 @@ export function vibrate(pattern: number[]): void {
 export function reset() {
   patterns.length = 0;
 }
+
+void ({ vibrate } satisfies VibrationService);

@@ -272,6 +272,47 @@ it('applies a changed debounce window to the listener already in place', async (
   expect(reader.unregistered).toBe(0);
 });
 
+describe('start guards', () => {
+  it('runs one start at a time: a second start while the registration is pending registers nothing more', async () => {
+    let finishRegistration: () => void = () => {};
+    const register = jest.spyOn(nfcFake, 'registerTagEvent').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finishRegistration = () => {
+            reader.registeredNow = true;
+            resolve();
+          };
+        }),
+    );
+    const { result, onScan } = await openScanner();
+    expect(register).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      void result.current.startListening();
+      void result.current.startListening();
+    });
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith('⏳ Already starting NFC, skipping...');
+    await act(async () => finishRegistration());
+    expect(result.current.isListening).toBe(true);
+    await act(async () => holdTag('A'));
+    expect(acceptedUids(onScan)).toEqual(['A']);
+  });
+
+  it('a restart timer left from the return to the foreground does nothing once the screen has stopped wanting tags', async () => {
+    const { rerender, props, result } = await openScanner();
+    await act(async () => setAppState('background'));
+    await advance(1500);
+    expect(result.current.isListening).toBe(false);
+    await act(async () => setAppState('active'));
+    await advance(299);
+    rerender({ ...props, enabled: false });
+    await advance(5000);
+    expect(reader.registered).toBe(1);
+    expect(reader.listener).toBeNull();
+    expect(result.current.isListening).toBe(false);
+  });
+});
+
 describe('closing', () => {
   it('removes the listener, withdraws the registration and detaches from app state', async () => {
     const { unmount, onScan } = await openScanner();

@@ -197,6 +197,15 @@ describe('OfflineSyncProvider', () => {
       'Στάλθηκαν 2 scans και 0 incidents.',
     ],
     [
+      'only an incident inserted',
+      async () => {
+        http.route('POST', '/sync/incidents', { status: 200, body: { success: true, inserted: 1 } });
+        await enqueueIncident(incident(1));
+      },
+      'Συγχρονισμός ολοκληρώθηκε',
+      'Στάλθηκαν 0 scans και 1 incidents.',
+    ],
+    [
       'a queue that cannot be read',
       async () => {
         keyValueStore.failNext('getItem', new Error('store gone'));

@@ -186,6 +186,42 @@ describe('size limit', () => {
   });
 });
 
+describe('size limit, counted in UTF-8 bytes right at the limit', () => {
+  const bytesOf = (text: string) => Buffer.byteLength(text, 'utf8');
+  // The stored list holding one incident whose description is `description`.
+  const listBytes = (description: string) => bytesOf(JSON.stringify([incident(1, { description })]));
+  const room = MAX_LIST_BYTES - listBytes('');
+
+  // A description that makes the stored list exactly `room + extra` bytes: an emoji (4 bytes,
+  // two UTF-16 units), an ellipsis (3 bytes), Greek letters (2 bytes) and an ASCII letter to even up.
+  function greekWithEmoji(extra: number) {
+    const head = '🚨…';
+    const left = room + extra - bytesOf(head);
+    return head + 'α'.repeat(Math.floor(left / 2)) + 'a'.repeat(left % 2);
+  }
+  // Three-byte characters only: about a third as many UTF-16 units as bytes.
+  function ellipses(extraChars: number) {
+    return '…'.repeat(Math.floor(room / 3) + extraChars);
+  }
+
+  it.each([
+    ['Greek and an emoji, exactly at the limit', greekWithEmoji(0), true],
+    ['Greek and an emoji, one byte over', greekWithEmoji(1), false],
+    ['three-byte characters, just under', ellipses(0), true],
+    ['three-byte characters, just over', ellipses(1), false],
+  ])('%s', async (_case, description, fits) => {
+    expect(listBytes(description) <= MAX_LIST_BYTES).toBe(fits);
+    const attempt = enqueueIncident(incident(1, { description }));
+    if (fits) {
+      await expect(attempt).resolves.toBeUndefined();
+      expect(bytesOf(stored(PENDING_INCIDENTS_KEY)!)).toBe(listBytes(description));
+    } else {
+      await expect(attempt).rejects.toBeInstanceOf(OfflineQueueFullError);
+      expect(stored(PENDING_INCIDENTS_KEY)).toBeUndefined();
+    }
+  });
+});
+
 describe('generateClientUuid', () => {
   it('gives the kind, a hyphen and 32 lowercase hex digits of 16 random bytes, leading zeros kept', async () => {
     scriptBytes(Uint8Array.from([10, 0, 255, 1, 2, 3, 4, 5, 6, 7, 8, 9, 171, 205, 239, 16]));

@@ -6,7 +6,7 @@ import { NfcBanner } from '@/components/patrol/NfcBanner';
 import { EndPatrolButton, PatrolActions, QuickActions } from '@/components/patrol/PatrolActions';
 import { OfflineNote, PatrolInfoCard, StatusHeader, TimerCard } from '@/components/patrol/PatrolStatus';
 import { PendingCard } from '@/components/patrol/PendingCard';
-import { usePatrolClock } from '@/hooks/patrolClock';
+import { usePatrolClock } from '@/hooks/usePatrolClock';
 import { useEndPatrol } from '@/hooks/useEndPatrol';
 import { usePatrolTorch } from '@/hooks/usePatrolTorch';
 import { backOrHome, textParam } from '@/config/routes';
@@ -16,6 +16,7 @@ import { useAutoNfcScanner } from '@/hooks/useAutoNfcScanner';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Torch } from '@/platform/torch';
 import { Colors, Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
 // Scanner failures are for the developer log only.
 const logScannerError = (error: unknown) => console.log('Auto NFC scanner error:', error);
@@ -39,7 +40,7 @@ export default function PatrolDetailsScreen() {
   const durationText = usePatrolClock(activePatrol);
   const { isTorchOn, handleTorchToggle, handleTorchUnavailable } = usePatrolTorch();
 
-  if (!hasId) return <ErrorCard message="Δεν βρέθηκε ID περιπολίας." onBack={() => backOrHome(router)} />;
+  if (!hasId) return <ErrorCard message={el.patrol.noPatrolId} onBack={() => backOrHome(router)} />;
 
   const handleScanCheckpoint = () => router.push({ pathname: '/patrols/scan', params: { patrolId: id } });
   const handleAddIncident = () => router.push({ pathname: '/patrols/incident', params: { patrolId: id } });

@@ -1,17 +1,16 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
 import { ErrorCard } from '@/components/ErrorCard';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
-import {
-  CancelButton,
-  FormField,
-  FormLabel,
-  PhotoField,
-  SeverityPicker,
-} from '@/components/incident/IncidentParts';
+import { FormLabel } from '@/components/FormLabels';
+import { FormScreen } from '@/components/FormScreen';
+import { PhotoField } from '@/components/incident/PhotoField';
+import { SeverityPicker } from '@/components/incident/SeverityPicker';
+import { OutlineButton } from '@/components/OutlineButton';
+import { TextField } from '@/components/TextField';
 import { PatrolFormHeader } from '@/components/PatrolFormHeader';
 import { textParam } from '@/config/routes';
 import { useIncidentPhoto } from '@/hooks/useIncidentPhoto';
@@ -20,6 +19,7 @@ import { useRequireSession } from '@/session/useRequireSession';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, Spacing } from '@/theme';
 import type { Severity } from '@/types';
+import { el } from '@/strings/el';
 
 export default function IncidentScreen() {
   const router = useRouter();
@@ -42,29 +42,28 @@ export default function IncidentScreen() {
   });
 
   if (checking) return <FullScreenSpinner />;
-  if (!patrolId) return <ErrorCard message="Δεν βρέθηκε ενεργή περιπολία." onBack={() => router.back()} />;
+  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => router.back()} />;
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <PatrolFormHeader icon="warning" color={Colors.warning} title="Νέο Περιστατικό" patrolId={patrolId} />
+    <FormScreen>
+        <PatrolFormHeader icon="warning" color={Colors.warning} title={el.incident.title} patrolId={patrolId} />
 
-        <FormLabel>Τίτλος *</FormLabel>
-        <FormField value={title} onChangeText={setTitle} placeholder="π.χ. Ύποπτη κίνηση" accessibilityLabel="Τίτλος" />
+        <FormLabel>{el.incident.titleLabel}</FormLabel>
+        <TextField value={title} onChangeText={setTitle} placeholder={el.incident.titlePlaceholder} accessibilityLabel={el.incident.titleField} />
 
-        <FormLabel>Περιγραφή *</FormLabel>
-        <FormField
+        <FormLabel>{el.incident.descriptionLabel}</FormLabel>
+        <TextField
           value={description}
           onChangeText={setDescription}
-          placeholder="Περιγράψτε αναλυτικά το περιστατικό..."
-          accessibilityLabel="Περιγραφή"
+          placeholder={el.incident.descriptionPlaceholder}
+          accessibilityLabel={el.incident.descriptionField}
           multiline
         />
 
-        <FormLabel>Σοβαρότητα</FormLabel>
+        <FormLabel>{el.incident.severity}</FormLabel>
         <SeverityPicker value={severity} onChange={setSeverity} />
 
-        <FormLabel>Φωτογραφία (προαιρετικό)</FormLabel>
+        <FormLabel>{el.incident.photoLabel}</FormLabel>
         <PhotoField
           photo={photo}
           compressing={compressing}
@@ -74,20 +73,17 @@ export default function IncidentScreen() {
         />
 
         <BusyButton
-          label="Υποβολή Αναφοράς"
+          label={el.incident.submit}
           icon="send"
           busy={submitting}
           onPress={() => handleSubmit({ title, description, severity, photo })}
           style={styles.submit}
         />
-        <CancelButton onPress={() => router.back()} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <OutlineButton label={el.common.cancel} onPress={() => router.back()} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  content: { padding: Spacing.md, gap: Spacing.sm, paddingBottom: Spacing.xl },
   submit: { marginTop: Spacing.md },
 });

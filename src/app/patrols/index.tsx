@@ -2,18 +2,19 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
 export default function PatrolsListScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text style={styles.heading}>Ιστορικό Περιπολιών</Text>
-      <Text style={styles.subheading}>Δείτε τις προηγούμενες περιπολίες σας</Text>
+      <Text style={styles.heading}>{el.patrols.historyHeading}</Text>
+      <Text style={styles.subheading}>{el.patrols.historySubheading}</Text>
       <View style={styles.empty}>
         <View style={styles.well}>
           <Ionicons name="document-text-outline" size={40} color={Colors.textMuted} />
         </View>
-        <Text style={styles.emptyTitle}>Δεν υπάρχουν περιπολίες</Text>
-        <Text style={styles.emptyText}>Το ιστορικό των περιπολιών σας θα εμφανίζεται εδώ.</Text>
+        <Text style={styles.emptyTitle}>{el.patrols.empty}</Text>
+        <Text style={styles.emptyText}>{el.patrols.emptyHint}</Text>
       </View>
     </ScrollView>
   );

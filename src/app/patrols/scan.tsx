@@ -1,15 +1,16 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
 import { ErrorCard } from '@/components/ErrorCard';
+import { FormScreen } from '@/components/FormScreen';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
-import { IconField } from '@/components/IconField';
 import { NfcReadOverlay } from '@/components/NfcReadOverlay';
 import { QrScannerSheet } from '@/components/QrScannerSheet';
 import { PatrolFormHeader } from '@/components/PatrolFormHeader';
-import { QrArea } from '@/components/scan/ScanParts';
+import { QrArea } from '@/components/scan/QrArea';
+import { TextField } from '@/components/TextField';
 import { textParam } from '@/config/routes';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
@@ -17,6 +18,7 @@ import { useScanSubmit } from '@/hooks/useScanSubmit';
 import { useRequireSession } from '@/session/useRequireSession';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, FontSize, Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
 export default function ScanCheckpointScreen() {
   const router = useRouter();
@@ -31,36 +33,37 @@ export default function ScanCheckpointScreen() {
   const qr = useQrScanner(setCode);
 
   if (checking) return <FullScreenSpinner />;
-  if (!patrolId) return <ErrorCard message="Δεν βρέθηκε ενεργή περιπολία." onBack={() => router.back()} />;
+  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => router.back()} />;
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <PatrolFormHeader icon="qr-code" color={Colors.primary} title="Σάρωση Σημείου Ελέγχου" patrolId={patrolId} />
+    <FormScreen
+      gap="md"
+      overlays={
+        <>
+          <QrScannerSheet {...qr.sheet} />
+          <NfcReadOverlay visible={nfcReading} onCancel={cancelNfcRead} />
+        </>
+      }
+    >
+        <PatrolFormHeader icon="qr-code" color={Colors.primary} title={el.scan.title} patrolId={patrolId} />
         <QrArea onPress={qr.openScanner} />
-        <BusyButton label="Σάρωση NFC" icon="radio" onPress={handleNfcPress} />
-        <Text style={styles.label}>Ή εισάγετε κωδικό χειροκίνητα</Text>
-        <IconField
+        <BusyButton label={el.scan.nfcButton} icon="radio" onPress={handleNfcPress} />
+        <Text style={styles.label}>{el.scan.manualLabel}</Text>
+        <TextField
           icon="keypad"
           value={code}
           onChangeText={setCode}
-          placeholder="Κωδικός Checkpoint / NFC UID"
+          placeholder={el.scan.codePlaceholder}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="default"
         />
-        <BusyButton label="Καταχώρηση" icon="checkmark-circle" tone="success" busy={submitting} onPress={handleScan} />
-        <BusyButton label="Επιστροφή" icon="arrow-back" tone="plain" onPress={() => router.back()} />
-      </ScrollView>
-
-      <QrScannerSheet {...qr.sheet} />
-      <NfcReadOverlay visible={nfcReading} onCancel={cancelNfcRead} />
-    </KeyboardAvoidingView>
+        <BusyButton label={el.scan.submit} icon="checkmark-circle" tone="success" busy={submitting} onPress={handleScan} />
+        <BusyButton label={el.common.back} icon="arrow-back" tone="plain" onPress={() => router.back()} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  content: { padding: Spacing.md, gap: Spacing.md, paddingBottom: Spacing.xl },
   label: { color: Colors.textSecondary, fontSize: FontSize.sm, textAlign: 'center', marginTop: Spacing.sm },
 });

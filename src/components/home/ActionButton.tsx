@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
+import type { Glyph } from '@/components/Glyph';
 
 interface Props {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: Glyph;
   color: string;
   title: string;
   subtitle: string;

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import type { Patrol } from '@/types';
 import { greekCapitals } from '@/utils/greekCapitals';
+import { el } from '@/strings/el';
 
 /** Whether a patrol is active, which one and where, with the time of the last redraw. */
 export function StatusCard({ patrol, time }: { patrol: Patrol | null; time: string }) {
@@ -17,11 +18,11 @@ export function StatusCard({ patrol, time }: { patrol: Patrol | null; time: stri
         style={styles.glyph}
       />
       <View style={styles.texts}>
-        <Text style={styles.label}>{greekCapitals('Κατάσταση')}</Text>
+        <Text style={styles.label}>{greekCapitals(el.home.status)}</Text>
         <Text style={[styles.value, { color: active ? Colors.success : Colors.textSecondary }]}>
-          {active ? 'Ενεργή Περιπολία' : 'Αδρανής'}
+          {active ? el.home.activePatrol : el.home.idle}
         </Text>
-        {active ? <Text style={styles.detail}>{`Περιπολία #${patrol.id}`}</Text> : null}
+        {active ? <Text style={styles.detail}>{el.common.patrolNumber(patrol.id)}</Text> : null}
         {active && patrol.building_name ? (
           <View style={styles.building}>
             <Ionicons name="business-outline" size={14} color={Colors.textSecondary} />

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import type { Glyph } from '@/components/Glyph';
 
 interface Props {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: Glyph;
   color: string;
   text: string;
   testID?: string;

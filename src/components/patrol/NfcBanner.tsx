@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { ScanResult } from '@/hooks/useAutoNfcRecording';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
+import { el } from '@/strings/el';
 
 interface Props {
   isListening: boolean;
@@ -42,21 +43,21 @@ export function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScan
         disabled={!retry}
         onPress={retry}
         accessibilityRole={retry ? 'button' : undefined}
-        accessibilityLabel={retry ? 'NFC Μη Διαθέσιμο' : undefined}
-        accessibilityHint={retry ? 'Πατήστε για ενεργοποίηση του NFC' : undefined}
+        accessibilityLabel={retry ? el.patrol.nfcUnavailable : undefined}
+        accessibilityHint={retry ? el.patrol.nfcEnableHint : undefined}
       >
         <Ionicons
           name={isListening ? 'radio' : 'radio-outline'}
           size={22}
           color={color}
           accessible
-          accessibilityLabel={isListening ? 'NFC σε λειτουργία' : 'NFC εκτός λειτουργίας'}
+          accessibilityLabel={isListening ? el.patrol.nfcOn : el.patrol.nfcOff}
         />
         <Text style={[styles.text, { color }]}>
-          {isListening ? 'NFC Ready - Φέρε το τηλέφωνο κοντά στο tag' : 'NFC Μη Διαθέσιμο'}
+          {isListening ? el.patrol.nfcReady : el.patrol.nfcUnavailable}
         </Text>
         {isProcessing ? (
-          <ActivityIndicator size="small" color={Colors.primary} accessibilityLabel="Καταγραφή σάρωσης σε εξέλιξη" />
+          <ActivityIndicator size="small" color={Colors.primary} accessibilityLabel={el.patrol.recording} />
         ) : null}
       </Pressable>
       {lastScanMessage ? <FeedbackLine message={lastScanMessage} result={lastScanResult} /> : null}

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
@@ -8,8 +7,8 @@ import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { greekCapitals } from '@/utils/greekCapitals';
 
 import { cardStyles } from './styles';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
+import { el } from '@/strings/el';
+import type { Glyph } from '@/components/Glyph';
 
 function ActionButton({
   icon,
@@ -44,19 +43,19 @@ function ActionButton({
 export function PatrolActions({ onScan, onIncident }: { onScan: () => void; onIncident: () => void }) {
   return (
     <View style={styles.section}>
-      <Text style={cardStyles.sectionTitle}>{greekCapitals('Ενέργειες')}</Text>
+      <Text style={cardStyles.sectionTitle}>{greekCapitals(el.patrol.actions)}</Text>
       <ActionButton
         icon="qr-code-outline"
         color={Colors.primary}
-        title="Σάρωση QR Code"
-        subtitle="Χειροκίνητη σάρωση με QR/Κωδικό"
+        title={el.patrol.scanQr}
+        subtitle={el.patrol.scanQrHint}
         onPress={onScan}
       />
       <ActionButton
         icon="warning-outline"
         color={Colors.warning}
-        title="Αναφορά Συμβάντος"
-        subtitle="Καταγράψτε ένα περιστατικό"
+        title={el.common.reportIncident}
+        subtitle={el.patrol.reportIncidentHint}
         onPress={onIncident}
       />
     </View>
@@ -66,12 +65,12 @@ export function PatrolActions({ onScan, onIncident }: { onScan: () => void; onIn
 export function QuickActions({ isTorchOn, onTorchToggle }: { isTorchOn: boolean; onTorchToggle: () => void }) {
   return (
     <View style={styles.section}>
-      <Text style={cardStyles.sectionTitle}>{greekCapitals('Γρήγορες Ενέργειες')}</Text>
+      <Text style={cardStyles.sectionTitle}>{greekCapitals(el.patrol.quickActions)}</Text>
       <View style={styles.quickRow}>
         <Pressable
           accessibilityRole="switch"
-          accessibilityLabel="Φακός"
-          accessibilityHint={isTorchOn ? 'Σβήνει τον φακό' : 'Ανάβει τον φακό'}
+          accessibilityLabel={el.common.torch}
+          accessibilityHint={isTorchOn ? el.patrol.torchOffHint : el.patrol.torchOnHint}
           accessibilityState={{ checked: isTorchOn }}
           onPress={onTorchToggle}
           style={[cardStyles.card, styles.quickCard, isTorchOn && styles.torchOn]}
@@ -82,7 +81,7 @@ export function QuickActions({ isTorchOn, onTorchToggle }: { isTorchOn: boolean;
             color={isTorchOn ? Colors.background : Colors.primary}
           />
           <Text style={[styles.quickLabel, { color: isTorchOn ? Colors.background : Colors.textMuted }]}>
-            {isTorchOn ? 'Φακός ON' : 'Φακός'}
+            {isTorchOn ? el.patrol.torchOn : el.common.torch}
           </Text>
         </Pressable>
         <View style={[cardStyles.card, styles.quickCard, styles.sosCard]}>
@@ -96,7 +95,7 @@ export function QuickActions({ isTorchOn, onTorchToggle }: { isTorchOn: boolean;
 export function EndPatrolButton({ disabled, busy, onPress }: { disabled: boolean; busy: boolean; onPress: () => void }) {
   return (
     <BusyButton
-      label="Τερματισμός Περιπολίας"
+      label={el.patrol.endPatrol}
       icon="stop-circle"
       tone="danger"
       busy={busy}

@@ -5,15 +5,16 @@ import { Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import type { Patrol } from '@/types';
 import { greekCapitals } from '@/utils/greekCapitals';
 
-import { formatStartedAt } from '@/hooks/patrolClock';
+import { formatStartedAt } from '@/utils/patrolTime';
 import { cardStyles } from './styles';
+import { el } from '@/strings/el';
 
 export function StatusHeader({ id }: { id: string }) {
   return (
     <View style={styles.header}>
       <View style={styles.statusRow}>
         <View style={styles.dot} />
-        <Text style={styles.status}>ΕΝΕΡΓΗ ΠΕΡΙΠΟΛΙΑ</Text>
+        <Text style={styles.status}>{el.patrol.activeBadge}</Text>
       </View>
       <Text style={styles.patrolId}>#{id}</Text>
     </View>
@@ -25,7 +26,7 @@ export function TimerCard({ durationText }: { durationText: string }) {
     <View style={[cardStyles.card, styles.timerCard]}>
       <View style={styles.timerLabelRow}>
         <Ionicons name="time-outline" size={20} color={Colors.textSecondary} />
-        <Text style={styles.timerLabel}>{greekCapitals('Διάρκεια Περιπολίας')}</Text>
+        <Text style={styles.timerLabel}>{greekCapitals(el.patrol.duration)}</Text>
       </View>
       <Text style={styles.duration} testID="patrol-duration">
         {durationText}
@@ -44,13 +45,13 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 export function PatrolInfoCard({ patrol }: { patrol: Patrol }) {
-  const building = typeof patrol.building_name === 'string' && patrol.building_name ? patrol.building_name : 'Πολλαπλά κτίρια';
+  const building = typeof patrol.building_name === 'string' && patrol.building_name ? patrol.building_name : el.patrol.manyBuildings;
   return (
     <View style={cardStyles.card}>
-      <Text style={styles.infoTitle}>Πληροφορίες</Text>
-      <InfoRow label="Κτίριο:" value={building} />
-      <InfoRow label="Guard ID:" value={patrol.guard_id === undefined || patrol.guard_id === null ? '—' : String(patrol.guard_id)} />
-      <InfoRow label="Έναρξη:" value={formatStartedAt(patrol.started_at)} />
+      <Text style={styles.infoTitle}>{el.patrol.info}</Text>
+      <InfoRow label={el.patrol.building} value={building} />
+      <InfoRow label={el.patrol.guardId} value={patrol.guard_id === undefined || patrol.guard_id === null ? '—' : String(patrol.guard_id)} />
+      <InfoRow label={el.patrol.startedAt} value={formatStartedAt(patrol.started_at)} />
     </View>
   );
 }
@@ -60,8 +61,7 @@ export function OfflineNote() {
     <View style={styles.note}>
       <Ionicons name="information-circle" size={20} color={Colors.warning} />
       <Text style={styles.noteText}>
-        Δεν υπάρχει σύνδεση. Τα scans και incidents θα αποθηκευτούν offline και θα σταλούν αυτόματα όταν επανέλθει το
-        δίκτυο. Ο τερματισμός περιπολίας απαιτεί σύνδεση.
+        {el.patrol.offlineNotice}
       </Text>
     </View>
   );

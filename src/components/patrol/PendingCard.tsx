@@ -5,6 +5,7 @@ import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/the
 import type { PendingCounts } from '@/types';
 
 import { cardStyles } from './styles';
+import { el } from '@/strings/el';
 
 interface Props {
   pendingCounts: PendingCounts;
@@ -30,7 +31,7 @@ export function PendingCard({ pendingCounts: { scans, incidents }, isOnline, isS
     <View style={[cardStyles.card, styles.card]} testID="pending-card">
       <View style={styles.titleRow}>
         <Ionicons name="cloud-upload-outline" size={20} color={Colors.warning} />
-        <Text style={styles.title}>Εκκρεμείς ενέργειες offline</Text>
+        <Text style={styles.title}>{el.patrol.pendingTitle}</Text>
       </View>
       <View style={styles.badges}>
         {scans > 0 ? <Badge text={plural(scans, 'scan')} /> : null}
@@ -39,7 +40,7 @@ export function PendingCard({ pendingCounts: { scans, incidents }, isOnline, isS
       {isOnline ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Sync τώρα"
+          accessibilityLabel={el.patrol.syncNow}
           accessibilityState={{ disabled: isSyncing, busy: isSyncing }}
           disabled={isSyncing}
           onPress={onSync}
@@ -50,7 +51,7 @@ export function PendingCard({ pendingCounts: { scans, incidents }, isOnline, isS
           ) : (
             <>
               <Ionicons name="sync" size={18} color={Colors.background} />
-              <Text style={styles.syncText}>Sync τώρα</Text>
+              <Text style={styles.syncText}>{el.patrol.syncNow}</Text>
             </>
           )}
         </Pressable>

@@ -6,8 +6,9 @@ import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import type { Building } from '@/types';
+import { el } from '@/strings/el';
 
-export const NO_BUILDING_LABEL = 'Χωρίς Κτίριο (ορφανό)';
+export const NO_BUILDING_LABEL = el.buildings.none;
 
 interface SheetProps {
   visible: boolean;
@@ -24,9 +25,9 @@ export function BuildingPickerSheet({ visible, onClose, band, busyText, children
   return (
     <BottomSheet visible={visible} onClose={onClose} maxHeight="80%">
       <View style={styles.titleRow}>
-        <Text style={styles.title}>Επιλογή Κτιρίου</Text>
+        <Text style={styles.title}>{el.buildings.pickTitle}</Text>
         <IconButton
-          label="Κλείσιμο"
+          label={el.common.close}
           icon="close"
           size={26}
           color={Colors.textPrimary}

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import type { Checkpoint } from '@/types';
+import { el } from '@/strings/el';
 
 function filled(text: unknown): text is string {
   return typeof text === 'string' && text.length > 0;
@@ -36,7 +37,7 @@ export function OrphanCheckpointCard({ checkpoint, onAssign }: { checkpoint: Che
       ) : null}
       <Pressable accessibilityRole="button" onPress={onAssign} style={styles.button}>
         <Ionicons name="business-outline" size={20} color={Colors.textPrimary} />
-        <Text style={styles.buttonText}>Ανάθεση σε Κτίριο</Text>
+        <Text style={styles.buttonText}>{el.orphans.assign}</Text>
       </Pressable>
     </View>
   );
@@ -46,7 +47,7 @@ export function OrphansLoadingCard() {
   return (
     <View style={[styles.card, styles.centred]}>
       <ActivityIndicator size="large" color={Colors.primary} />
-      <Text style={styles.secondary}>Φόρτωση...</Text>
+      <Text style={styles.secondary}>{el.common.loading}</Text>
     </View>
   );
 }
@@ -55,9 +56,9 @@ export function NoOrphans() {
   return (
     <View style={styles.empty}>
       <Ionicons name="checkmark-circle" size={72} color={Colors.success} />
-      <Text style={styles.emptyTitle}>Όλα καλά!</Text>
-      <Text style={styles.secondary}>Δεν υπάρχουν ορφανά checkpoints.</Text>
-      <Text style={styles.muted}>Όλα τα checkpoints έχουν ανατεθεί σε κτίρια.</Text>
+      <Text style={styles.emptyTitle}>{el.orphans.allGood}</Text>
+      <Text style={styles.secondary}>{el.orphans.none}</Text>
+      <Text style={styles.muted}>{el.orphans.allAssigned}</Text>
     </View>
   );
 }

@@ -2,9 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '@/components/IconButton';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { el } from '@/strings/el';
 
 export function orphanCountText(count: number): string {
-  return `${count} checkpoint${count === 1 ? '' : 's'} χωρίς κτίριο`;
+  return el.orphans.count(count);
 }
 
 interface Props {
@@ -17,14 +18,14 @@ interface Props {
 export function OrphansHeader({ count, onBack, onRefresh }: Props) {
   return (
     <View style={styles.bar}>
-      <IconButton label="Πίσω" icon="arrow-back" size={24} color={Colors.textPrimary} onPress={onBack} hitSlop={4} />
+      <IconButton label={el.common.backArrow} icon="arrow-back" size={24} color={Colors.textPrimary} onPress={onBack} hitSlop={4} />
       <View style={styles.titles}>
         <Text style={styles.title} accessibilityRole="header">
-          Ορφανά Checkpoints
+          {el.orphans.title}
         </Text>
         <Text style={styles.subtitle}>{orphanCountText(count)}</Text>
       </View>
-      <IconButton label="Ανανέωση" icon="refresh" size={24} color={Colors.primary} onPress={onRefresh} hitSlop={4} />
+      <IconButton label={el.common.refresh} icon="refresh" size={24} color={Colors.primary} onPress={onRefresh} hitSlop={4} />
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
+import { el } from '@/strings/el';
 
-export const NFC_UNAVAILABLE_MESSAGE =
-  'Το NFC δεν μπορεί να λειτουργήσει στο περιβάλλον όπου τρέχει τώρα η εφαρμογή. Χρειάζεται πλήρης έκδοση (build) της εφαρμογής.';
-export const NO_TAG_ID_MESSAGE = 'Δεν βρέθηκε ID στο tag.';
+export const NFC_UNAVAILABLE_MESSAGE = el.nfcRead.unavailable;
+export const NO_TAG_ID_MESSAGE = el.nfcRead.noTagId;
 
 /**
  * The reader's support test before a one-off read. Tells the user when NFC cannot work here
@@ -15,9 +15,9 @@ export async function confirmNfcAvailable(): Promise<boolean> {
     supported = await nfc.isSupported();
   } catch (error) {
     console.log('NFC support check error:', error instanceof Error ? error.message : error);
-    showDialog('NFC Μη Διαθέσιμο', NFC_UNAVAILABLE_MESSAGE);
+    showDialog(el.nfcRead.unavailableTitle, NFC_UNAVAILABLE_MESSAGE);
     return false;
   }
-  if (!supported) showDialog('NFC', 'Η συσκευή δεν υποστηρίζει NFC.');
+  if (!supported) showDialog(el.nfcRead.unsupportedTitle, el.nfcRead.unsupported);
   return supported;
 }

@@ -1,7 +1,3 @@
-import { useEffect, useState } from 'react';
-
-import type { Patrol } from '@/types';
-
 export const ZERO_DURATION = '00:00:00';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -31,19 +27,4 @@ export function formatStartedAt(startedAt: unknown): string {
   const ms = parseStartedAt(startedAt);
   if (ms === null) return typeof startedAt === 'string' && startedAt.trim() ? startedAt : '—';
   return new Date(ms).toLocaleString('el-GR');
-}
-
-/**
- * The patrol's running time, ticking every second. A new ticker starts whenever the held patrol
- * changes. Without a readable start it counts from the moment the ticker started; a start that
- * lies ahead of the phone's clock shows 00:00:00 until the clock reaches it.
- */
-export function usePatrolClock(activePatrol: Patrol | null): string {
-  const [durationText, setDurationText] = useState(ZERO_DURATION);
-  useEffect(() => {
-    const start = parseStartedAt(activePatrol?.started_at) ?? Date.now();
-    const ticker = setInterval(() => setDurationText(formatDuration(Date.now() - start)), 1000);
-    return () => clearInterval(ticker);
-  }, [activePatrol]);
-  return durationText;
 }

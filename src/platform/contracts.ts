@@ -1,0 +1,161 @@
+/**
+ * What each device service offers the app. The phone's module, its browser twin and the test fake
+ * each end with `satisfies` against one of these, so renaming or changing a function in one of
+ * them breaks the type check of all.
+ */
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { DialogButton } from './dialogTypes';
+
+export interface SecureStoreService {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface KeyValueStoreService {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface EventsService {
+  addEventListener(name: string, listener: () => void): () => void;
+  emitEvent(name: string): void;
+}
+
+export interface NetworkState {
+  isConnected: boolean | null;
+  /** whether our server answers; null while not yet determined */
+  isInternetReachable: boolean | null;
+}
+
+export interface NetworkService {
+  fetchNetworkState(): Promise<NetworkState>;
+  addNetworkListener(listener: (state: NetworkState) => void): () => void;
+}
+
+export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
+export interface AppStateService {
+  getAppState(): AppStateName;
+  /** Reports the app becoming "active", "background" or "inactive". Returns the removal. */
+  addAppStateListener(listener: (state: AppStateName) => void): () => void;
+}
+
+export type NfcTech = 'NfcA' | 'NfcV' | 'Ndef';
+
+/** A tag as the reader reports it; `id` is the identifier text (uppercase hex, no separators). */
+export interface NfcTag {
+  id?: string | null;
+}
+
+export interface NfcService {
+  isSupported(): Promise<boolean>;
+  start(): Promise<void>;
+  registerTagEvent(): Promise<void>;
+  unregisterTagEvent(): Promise<void>;
+  /** Sets the "tag discovered" listener; null removes it. */
+  setTagListener(listener: ((tag: NfcTag) => void) | null): void;
+  /** Waits until a tag of the technology is near; fails when cancelled. */
+  requestTechnology(tech: NfcTech): Promise<void>;
+  getTag(): Promise<NfcTag | null>;
+  cancelTechnologyRequest(): Promise<void>;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  getForegroundPermissionStatus(): Promise<PermissionStatus>;
+  requestForegroundPermission(): Promise<PermissionStatus>;
+  hasServicesEnabled(): Promise<boolean>;
+  getCurrentPosition(): Promise<Coordinates>;
+}
+
+export interface CameraPermission {
+  granted: boolean;
+}
+
+export interface BackCameraProps {
+  torch: boolean;
+  /** When given, QR codes (only) are read and each code's text is reported. */
+  onQrCode?: (text: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface CameraService {
+  /** The camera permission as last drawn, and an operation that asks for it. */
+  useCameraPermission(): [CameraPermission | null, () => Promise<CameraPermission>];
+  /** A live view of the back camera. */
+  BackCamera: ComponentType<BackCameraProps>;
+}
+
+export interface PickResult {
+  canceled: boolean;
+  assets: { uri: string }[] | null;
+}
+
+export interface PickOptions {
+  allowsEditing: boolean;
+  aspect: [number, number];
+  quality: number;
+}
+
+export interface ImagePickerService {
+  requestCameraPermission(): Promise<boolean>;
+  requestLibraryPermission(): Promise<boolean>;
+  launchCamera(options: PickOptions): Promise<PickResult>;
+  launchLibrary(options: PickOptions): Promise<PickResult>;
+}
+
+export interface ManipulatedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface ImageManipulatorService {
+  /** Resizes to the given width or height (the other side in proportion) and saves as JPEG. */
+  resizeToJpeg(uri: string, size: { width: number } | { height: number }, quality: number): Promise<ManipulatedImage>;
+}
+
+export interface RandomBytesService {
+  getRandomBytes(count: number): Promise<Uint8Array>;
+}
+
+export interface UrlOpenerService {
+  openUrl(url: string): Promise<void>;
+}
+
+export interface VibrationService {
+  /** Durations in ms, alternating pause and vibration, starting with a pause. */
+  vibrate(pattern: number[]): void;
+}
+
+export interface DialogsService {
+  /** Shows a dialog; without buttons an "OK" acknowledges it. */
+  showDialog(title: string, message?: string, buttons?: DialogButton[]): void;
+  /** Draws the open dialogs where the platform does not (mounted once, in the root layout). */
+  DialogHost: ComponentType;
+}
+
+export interface TorchProps {
+  /** Told when this device cannot light its torch; the torch is then off. */
+  onUnavailable: () => void;
+}
+
+export interface TorchService {
+  /** While mounted, the back camera's torch is lit; unmounting turns it off. */
+  Torch: ComponentType<TorchProps>;
+}
+
+export interface FormFileService {
+  /** Adds a local file as a part of a multipart form. */
+  appendFile(form: FormData, field: string, uri: string, fileName: string, contentType: string): Promise<void>;
+}
