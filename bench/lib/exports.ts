@@ -19,8 +19,13 @@ function runExport(app: 'app' | 'baseline', platform: ExportPlatform): Promise<v
   fs.rmSync(out, { recursive: true, force: true });
   const cwd = app === 'app' ? ROOT : BASELINE_DIR;
   return new Promise((resolve, reject) => {
+    // The app's web build is the one the guards get: export, manifest and service worker.
     // The baseline has no node_modules of its own: expo and its packages resolve from the repository's.
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    const command =
+      app === 'app' && platform === 'web'
+        ? ['tsx', 'scripts/build-web.ts', '--output-dir', out]
+        : ['expo', 'export', '--platform', platform, '--output-dir', out];
+    const child = spawn('npx', command, {
       cwd,
       // The web app finds its API at the page's own origin; nothing else may leak in from the shell.
       env: { ...process.env, EXPO_PUBLIC_API_URL: '', CI: '1' },
