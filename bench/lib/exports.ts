@@ -75,7 +75,8 @@ export interface BundleBytes {
 /** The JavaScript of a web export, or the Hermes bytecode of an Android one. */
 export function bundleBytes(app: 'app' | 'baseline', platform: ExportPlatform): BundleBytes {
   const dir = exportDir(app, platform);
-  const files = filesUnder(dir, platform === 'web' ? /\.js$/ : /\.hbc$/);
+  // The service worker is fetched after the page has loaded, not as part of its start.
+  const files = filesUnder(dir, platform === 'web' ? /\.js$/ : /\.hbc$/).filter((file) => path.basename(file) !== 'sw.js');
   if (files.length === 0) throw new Error(`no ${platform === 'web' ? 'JavaScript' : 'Hermes bytecode'} in ${dir}: was it exported?`);
   let bytes = 0;
   let gzipBytes = 0;
