@@ -99,6 +99,7 @@ export function webManifest(web: WebConfig): Record<string, unknown> {
     name: web.name,
     short_name: web.shortName,
     lang: web.lang,
+    id: web.startUrl,
     start_url: web.startUrl,
     scope: '/',
     display: web.display,
