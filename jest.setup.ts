@@ -15,6 +15,7 @@ import * as network from './tests/fakes/network';
 import * as nfc from './tests/fakes/nfc';
 import * as randomBytes from './tests/fakes/randomBytes';
 import * as secureStore from './tests/fakes/secureStore';
+import * as serviceWorker from './tests/fakes/serviceWorker';
 import * as torch from './tests/fakes/torch';
 import * as urlOpener from './tests/fakes/urlOpener';
 import * as vibration from './tests/fakes/vibration';
@@ -31,12 +32,13 @@ jest.mock('@/platform/network', () => jest.requireActual('./tests/fakes/network'
 jest.mock('@/platform/nfc', () => jest.requireActual('./tests/fakes/nfc'));
 jest.mock('@/platform/randomBytes', () => jest.requireActual('./tests/fakes/randomBytes'));
 jest.mock('@/platform/secureStore', () => jest.requireActual('./tests/fakes/secureStore'));
+jest.mock('@/platform/serviceWorker', () => jest.requireActual('./tests/fakes/serviceWorker'));
 jest.mock('@/platform/torch', () => jest.requireActual('./tests/fakes/torch'));
 jest.mock('@/platform/urlOpener', () => jest.requireActual('./tests/fakes/urlOpener'));
 jest.mock('@/platform/vibration', () => jest.requireActual('./tests/fakes/vibration'));
 
 beforeEach(() => {
-  for (const fake of [appState, camera, dialogs, http, imageManipulator, imagePicker, keyValueStore, location, network, nfc, randomBytes, secureStore, torch, urlOpener, vibration]) {
+  for (const fake of [appState, camera, dialogs, http, imageManipulator, imagePicker, keyValueStore, location, network, nfc, randomBytes, secureStore, serviceWorker, torch, urlOpener, vibration]) {
     fake.reset();
   }
   http.installFakeNetwork();

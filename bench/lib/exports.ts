@@ -19,8 +19,13 @@ function runExport(app: 'app' | 'baseline', platform: ExportPlatform): Promise<v
   fs.rmSync(out, { recursive: true, force: true });
   const cwd = app === 'app' ? ROOT : BASELINE_DIR;
   return new Promise((resolve, reject) => {
+    // The app's web build is the one the guards get: export, manifest and service worker.
     // The baseline has no node_modules of its own: expo and its packages resolve from the repository's.
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    const command =
+      app === 'app' && platform === 'web'
+        ? ['tsx', 'scripts/build-web.ts', '--output-dir', out]
+        : ['expo', 'export', '--platform', platform, '--output-dir', out];
+    const child = spawn('npx', command, {
       cwd,
       // The web app finds its API at the page's own origin; nothing else may leak in from the shell.
       env: { ...process.env, EXPO_PUBLIC_API_URL: '', CI: '1' },
@@ -70,7 +75,8 @@ export interface BundleBytes {
 /** The JavaScript of a web export, or the Hermes bytecode of an Android one. */
 export function bundleBytes(app: 'app' | 'baseline', platform: ExportPlatform): BundleBytes {
   const dir = exportDir(app, platform);
-  const files = filesUnder(dir, platform === 'web' ? /\.js$/ : /\.hbc$/);
+  // The service worker is fetched after the page has loaded, not as part of its start.
+  const files = filesUnder(dir, platform === 'web' ? /\.js$/ : /\.hbc$/).filter((file) => path.basename(file) !== 'sw.js');
   if (files.length === 0) throw new Error(`no ${platform === 'web' ? 'JavaScript' : 'Hermes bytecode'} in ${dir}: was it exported?`);
   let bytes = 0;
   let gzipBytes = 0;

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConnectionStatusBar } from '@/components/ConnectionStatusBar';
+import { UpdateNotice } from '@/components/UpdateNotice';
 import { API_CONFIG_ERROR } from '@/config/env';
 import { rootStackOptions } from '@/config/routes';
 import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
@@ -31,6 +32,7 @@ function RootLayoutContent() {
           <Stack.Screen name="patrols" />
         </Stack>
       </SafeAreaInsetsContext.Provider>
+      <UpdateNotice />
       <DialogHost />
     </View>
   );

@@ -1,7 +1,14 @@
 /**
  * The browser has no secure store. Values are kept in IndexedDB encrypted with AES-GCM under a
- * key that WebCrypto made non-extractable: script can use the key, but never read it out, and
- * nothing in storage is plain text.
+ * WebCrypto key made non-extractable, and the key is kept in the same IndexedDB.
+ *
+ * What this protects against: casual reading of the browser's storage (a look at its IndexedDB, a
+ * copy of its records) shows no token or password in plain text, and other origins cannot reach
+ * the database at all.
+ * What it does not: "non-extractable" only stops script from exporting the key, not from using
+ * it, so any script running in this page can decrypt every value; and someone with the device's
+ * profile files can recover the key from them. The encryption is a guard against casual reading,
+ * not a vault.
  */
 import type { SecureStoreService } from './contracts';
 

@@ -1,0 +1,180 @@
+/**
+ * The browser app's one build step: the Expo web export, its install manifest and icons, and the
+ * service worker that lets every screen open with no signal after one visit.
+ *
+ *   npx tsx scripts/build-web.ts [--output-dir dist]
+ *
+ * The environment is passed on to `expo export` as it is (EXPO_PUBLIC_* settings included).
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { compositeImagesAsync, generateImageAsync, generateImageBackgroundAsync } from '@expo/image-utils';
+import { generateSW } from 'workbox-build';
+
+import { Colors } from '../src/theme';
+
+const ROOT = path.resolve(__dirname, '..');
+
+export const MANIFEST_FILE = 'manifest.webmanifest';
+export const WORKER_FILE = 'sw.js';
+
+interface WebConfig {
+  name: string;
+  shortName: string;
+  lang: string;
+  display: string;
+  startUrl: string;
+  orientation?: string;
+}
+
+interface IconFile {
+  file: string;
+  size: number;
+  purpose: 'any' | 'maskable';
+}
+
+const ICONS: IconFile[] = [
+  { file: 'icons/icon-192.png', size: 192, purpose: 'any' },
+  { file: 'icons/icon-512.png', size: 512, purpose: 'any' },
+  { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable' },
+];
+
+/** A maskable icon is cropped to a circle by some launchers: the glyph stays inside its middle 80 %. */
+const MASKABLE_SAFE_ZONE = 0.8;
+
+function readWebConfig(): { web: WebConfig; icon: string } {
+  const appJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as {
+    expo: { icon: string; web: Partial<WebConfig> };
+  };
+  const { web, icon } = appJson.expo;
+  for (const key of ['name', 'shortName', 'lang', 'display', 'startUrl'] as const) {
+    if (!web[key]) throw new Error(`app.json expo.web.${key} is missing`);
+  }
+  return { web: web as WebConfig, icon: path.resolve(ROOT, icon) };
+}
+
+function runExpoExport(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code})`))));
+  });
+}
+
+async function writeIcons(outDir: string, source: string): Promise<void> {
+  fs.mkdirSync(path.join(outDir, 'icons'), { recursive: true });
+  for (const icon of ICONS) {
+    let png: Buffer;
+    if (icon.purpose === 'any') {
+      ({ source: png } = await generateImageAsync(
+        { projectRoot: ROOT },
+        { src: source, width: icon.size, height: icon.size, resizeMode: 'contain', backgroundColor: Colors.background },
+      ));
+    } else {
+      const inner = Math.round(icon.size * MASKABLE_SAFE_ZONE);
+      const offset = Math.round((icon.size - inner) / 2);
+      const { source: glyph } = await generateImageAsync(
+        { projectRoot: ROOT },
+        { src: source, width: inner, height: inner, resizeMode: 'contain', backgroundColor: 'transparent' },
+      );
+      const background = await generateImageBackgroundAsync({
+        width: icon.size,
+        height: icon.size,
+        resizeMode: 'contain',
+        backgroundColor: Colors.background,
+      });
+      png = await compositeImagesAsync({ foreground: glyph, background, x: offset, y: offset });
+    }
+    fs.writeFileSync(path.join(outDir, icon.file), png);
+  }
+}
+
+export function webManifest(web: WebConfig): Record<string, unknown> {
+  return {
+    name: web.name,
+    short_name: web.shortName,
+    lang: web.lang,
+    id: web.startUrl,
+    start_url: web.startUrl,
+    scope: '/',
+    display: web.display,
+    ...(web.orientation ? { orientation: web.orientation } : {}),
+    theme_color: Colors.background,
+    background_color: Colors.background,
+    icons: ICONS.map((icon) => ({
+      src: `/${icon.file}`,
+      sizes: `${icon.size}x${icon.size}`,
+      type: 'image/png',
+      purpose: icon.purpose,
+    })),
+  };
+}
+
+/** Links the manifest, the theme colour and the home-screen icon from the exported page. */
+export function linkManifest(html: string): string {
+  if (html.includes('rel="manifest"')) return html;
+  const tags = [
+    `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
+    `<meta name="theme-color" content="${Colors.background}" />`,
+    `<link rel="apple-touch-icon" href="/${ICONS[0].file}" />`,
+  ].join('\n    ');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html.replace('</head>', `\n    ${tags}\n  </head>`);
+}
+
+async function writeServiceWorker(outDir: string): Promise<void> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,svg,ico,wasm,webmanifest}'],
+    globIgnores: [WORKER_FILE, 'metadata.json'],
+    swDest: path.join(outDir, WORKER_FILE),
+    // The bundle and the QR reader's WebAssembly are well over Workbox's 2 MB default.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // Expo names bundles and assets by their content hash: no revision needed for them.
+    dontCacheBustURLsMatching: /[-.][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/,
+    // Every app route opens from the app's own page; the API is never answered by the worker.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/],
+    // A new version waits for the next launch: never mid-form.
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    // One file, so only sw.js needs the server's no-cache header.
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const warning of warnings) console.warn(`workbox: ${warning}`);
+  console.log(`service worker: ${WORKER_FILE} precaches ${count} files (${(size / 1024 / 1024).toFixed(1)} MB)`);
+}
+
+export async function buildWeb(outDir: string): Promise<void> {
+  const { web, icon } = readWebConfig();
+  await runExpoExport(outDir);
+  await writeIcons(outDir, icon);
+  fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(web), null, 2)}\n`);
+  const indexFile = path.join(outDir, 'index.html');
+  fs.writeFileSync(indexFile, linkManifest(fs.readFileSync(indexFile, 'utf8')));
+  // Last, so the precache lists the icons and the manifest too.
+  await writeServiceWorker(outDir);
+}
+
+function outputDirFromArgs(args: string[]): string {
+  const at = args.indexOf('--output-dir');
+  if (at === -1) return path.join(ROOT, 'dist');
+  const value = args[at + 1];
+  if (!value) throw new Error('--output-dir needs a folder');
+  return path.resolve(value);
+}
+
+if (require.main === module) {
+  buildWeb(outputDirFromArgs(process.argv.slice(2))).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

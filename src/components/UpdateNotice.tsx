@@ -1,0 +1,60 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { onUpdateWaiting, startServiceWorker } from '@/platform/serviceWorker';
+import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+
+export const UPDATE_NOTICE_TEXT = 'Νέα έκδοση διαθέσιμη – θα εφαρμοστεί στην επόμενη εκκίνηση.';
+
+/**
+ * Starts the browser app's service worker and says once, without interrupting, that a new version
+ * waits for the next launch. A press puts it away. The phone app never shows it.
+ */
+export function UpdateNotice() {
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<'none' | 'shown' | 'dismissed'>('none');
+
+  useEffect(() => {
+    // Listening first, so an update found at once is not missed.
+    const stop = onUpdateWaiting(() => setState((current) => (current === 'none' ? 'shown' : current)));
+    startServiceWorker();
+    return stop;
+  }, []);
+
+  if (state !== 'shown') return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.anchor, { bottom: insets.bottom + Spacing.md }]}>
+      <Pressable
+        testID="update-notice"
+        onPress={() => setState('dismissed')}
+        accessibilityRole="button"
+        accessibilityLabel={UPDATE_NOTICE_TEXT}
+        accessibilityLiveRegion="polite"
+        style={styles.notice}
+      >
+        <Ionicons name="refresh-circle" size={18} color={Colors.info} />
+        <Text style={styles.text}>{UPDATE_NOTICE_TEXT}</Text>
+        <Ionicons name="close" size={16} color={Colors.textSecondary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { position: 'absolute', left: Spacing.md, right: Spacing.md, alignItems: 'center' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    maxWidth: 480,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    borderRadius: BorderRadius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.backgroundTertiary,
+  },
+  text: { flexShrink: 1, color: Colors.textPrimary, fontSize: FontSize.sm, fontWeight: FontWeight.medium },
+});

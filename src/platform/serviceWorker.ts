@@ -1,0 +1,7 @@
+/** The phone app has no service worker: it is installed and updated through its store. */
+export function startServiceWorker(): void {}
+
+/** Never called on the phone. */
+export function onUpdateWaiting(_listener: () => void): () => void {
+  return () => {};
+}
