@@ -159,3 +159,10 @@ export interface FormFileService {
   /** Adds a local file as a part of a multipart form. */
   appendFile(form: FormData, field: string, uri: string, fileName: string, contentType: string): Promise<void>;
 }
+
+export interface ServiceWorkerService {
+  /** Registers the app's worker where the build and the page allow one. */
+  startServiceWorker(): void;
+  /** Told once a new version waits for the next launch; answers the unsubscribe. */
+  onUpdateWaiting(listener: () => void): () => void;
+}

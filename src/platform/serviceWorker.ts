@@ -1,3 +1,5 @@
+import type { ServiceWorkerService } from './contracts';
+
 /** The phone app has no service worker: it is installed and updated through its store. */
 export function startServiceWorker(): void {}
 
@@ -5,3 +7,5 @@ export function startServiceWorker(): void {}
 export function onUpdateWaiting(_listener: () => void): () => void {
   return () => {};
 }
+
+void ({ startServiceWorker, onUpdateWaiting } satisfies ServiceWorkerService);

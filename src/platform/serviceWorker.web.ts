@@ -8,6 +8,8 @@
  */
 import { Workbox } from 'workbox-window';
 
+import type { ServiceWorkerService } from './contracts';
+
 const WORKER_URL = '/sw.js';
 /** A patrol shift keeps one page open for hours: look for a new version now and then. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -70,3 +72,5 @@ export function onUpdateWaiting(listener: () => void): () => void {
     listeners.delete(listener);
   };
 }
+
+void ({ startServiceWorker, onUpdateWaiting } satisfies ServiceWorkerService);

@@ -1,3 +1,5 @@
+import type { ServiceWorkerService } from '@/platform/contracts';
+
 const listeners = new Set<() => void>();
 let starts = 0;
 let listenersAtFirstStart = -1;
@@ -37,3 +39,5 @@ export function reset() {
   starts = 0;
   listenersAtFirstStart = -1;
 }
+
+void ({ startServiceWorker, onUpdateWaiting } satisfies ServiceWorkerService);
