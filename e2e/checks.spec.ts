@@ -14,8 +14,23 @@ interface Case {
 const cases: Case[] = [
   {
     problem: 'a request off the origin',
-    provoke: (phone) => phone.page.evaluate(() => fetch('https://tiles.example.org/1/2/3.png?key=k').then(() => undefined, () => undefined)),
+    // The page's own policy stops a fetch before it leaves (the policy's own check reports that);
+    // a navigation it does not govern.
+    provoke: (phone) =>
+      phone.page.evaluate(() => {
+        window.location.href = 'https://tiles.example.org/1/2/3.png?key=k';
+      }),
     findings: ['guard: the app reached outside its server: https://tiles.example.org/1/2/3.png'],
+  },
+  {
+    // The worker's requests reach the same listener as the page's, the origin rule's included.
+    // (Its script carries the page's policy, which stops a fetch off the origin before it leaves.)
+    problem: 'an API call without a token by the service worker',
+    provoke: async (phone) => {
+      const worker = await phone.activeWorker();
+      await worker.evaluate(() => fetch('/api/patrols').then(() => undefined));
+    },
+    findings: ['guard: GET /api/patrols was sent without a token (by its service worker)'],
   },
   {
     problem: 'an API call without a token',

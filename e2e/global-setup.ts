@@ -4,15 +4,16 @@ import path from 'node:path';
 
 import { CAMERA_VIDEO, DIST, ROOT } from './harness/paths';
 
-/** Once per run, before any worker starts: the fixtures are there and the web app is exported. */
+/** Once per run, before any worker starts: the fixtures are there and the web app is built (export, manifest, worker). */
 export default function globalSetup(): void {
   if (!fs.existsSync(CAMERA_VIDEO)) throw new Error(`the fixtures are missing: ${CAMERA_VIDEO} (set E2E_FIXTURES)`);
   if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(DIST, 'index.html'))) {
     process.stdout.write('::: using the existing dist/ (E2E_SKIP_BUILD=1)\n');
     return;
   }
-  process.stdout.write('::: exporting the web app\n');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+  process.stdout.write('::: building the web app\n');
+  // The one build step every export goes through: the app, its install manifest and its worker.
+  const result = spawnSync('npx', ['tsx', 'scripts/build-web.ts', '--output-dir', DIST], {
     cwd: ROOT,
     encoding: 'utf8',
     // The web app must find its API at the page's own origin.
@@ -20,6 +21,6 @@ export default function globalSetup(): void {
   });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
-    throw new Error('the web export failed');
+    throw new Error('the web build failed');
   }
 }

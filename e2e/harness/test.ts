@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 
-import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page, type Request, type Worker } from '@playwright/test';
 
 import { DIST } from './paths';
 import { startServer, type RunningServer } from './server';
@@ -64,14 +64,19 @@ export class Phone {
       // Chromium's own report of a violation, also for what the page's event misses (a worker's).
       if (/Content Security Policy/i.test(message.text())) checks.report(`${label}: ${message.text()}`);
     });
-    // Signed out, the app has no business asking the server anything but to sign in: each such
-    // call is refused 401, and the sign-out that follows sends the guard to the login screen anew.
-    page.on('request', (request) => {
+    // The context sees the page's requests and its service worker's (the precache, updates).
+    context.on('request', (request) => {
       const url = new URL(request.url());
+      if (isOffOrigin(url, server.url)) {
+        checks.report(offOriginFinding(label, request));
+        return;
+      }
+      // Signed out, the app has no business asking the server anything but to sign in: each such
+      // call is refused 401, and the sign-out that follows sends the guard to the login screen anew.
       if (url.origin !== server.url || !url.pathname.startsWith('/api/')) return;
       if (url.pathname === '/api/health' || url.pathname === '/api/auth/login' || request.method() === 'OPTIONS') return;
       if (!request.headers().authorization) {
-        checks.report(`${label}: ${request.method()} ${url.pathname} was sent without a token`);
+        checks.report(`${label}: ${request.method()} ${url.pathname} was sent without a token${fromWorker(request)}`);
       }
     });
     page.on('pageerror', (error) => {
@@ -172,6 +177,30 @@ export class Phone {
     );
   }
 
+  /**
+   * Waits until the app's service worker is active: it registers after the page's load event,
+   * then installs (precaching the app) and activates. Gives the worker.
+   */
+  async activeWorker(): Promise<Worker> {
+    await base.step(
+      `the ${this.label}'s service worker is active`,
+      async () => {
+        // No named helpers inside: the page cannot run what the Node-side compiler wraps them in.
+        await this.page.evaluate(async () => {
+          if (document.readyState !== 'complete') await new Promise((done) => window.addEventListener('load', done, { once: true }));
+          const { active } = await navigator.serviceWorker.ready;
+          if (!active) throw new Error('the registration is ready but has no active worker');
+          if (active.state !== 'activated') {
+            await new Promise<void>((done) => active.addEventListener('statechange', () => active.state === 'activated' && done()));
+          }
+        });
+      },
+      { box: true },
+    );
+    const worker = this.context.serviceWorkers().find((w) => new URL(w.url()).origin === this.server.url);
+    return worker ?? this.context.waitForEvent('serviceworker');
+  }
+
   /** The vibration patterns the page asked for since the last call. */
   async takeVibrations(): Promise<number[][]> {
     return this.page.evaluate(() => (window.__e2eVibrations ?? []).splice(0));
@@ -185,6 +214,19 @@ export class Phone {
   pathname(): string {
     return new URL(this.page.url()).pathname;
   }
+}
+
+function isOffOrigin(url: URL, origin: string): boolean {
+  return url.origin !== origin && (url.protocol === 'http:' || url.protocol === 'https:');
+}
+
+function fromWorker(request: Request): string {
+  return request.serviceWorker() ? ' (by its service worker)' : '';
+}
+
+/** One wording wherever it is seen (the route refusing it, the context's request event), so it counts once. */
+function offOriginFinding(label: string, request: Request): string {
+  return `${label}: the app reached outside its server: ${request.url().split('?')[0]}${fromWorker(request)}`;
 }
 
 function slug(text: string): string {
@@ -290,9 +332,9 @@ export const test = base.extend<JourneyFixtures>({
       // The app must work with only its own server reachable, as on a guard's site: every
       // request to another host is refused and reported.
       await context.route(
-        (url) => url.origin !== origin && (url.protocol === 'http:' || url.protocol === 'https:'),
+        (url) => isOffOrigin(url, origin),
         async (route) => {
-          checks.report(`${label}: the app reached outside its server: ${route.request().url().split('?')[0]}`);
+          checks.report(offOriginFinding(label, route.request()));
           await route.abort('internetdisconnected');
         },
       );
