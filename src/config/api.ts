@@ -1,5 +1,6 @@
 import { create, isAxiosError, type AxiosError, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 
+import { reportAnswer, reportNoAnswer } from '@/platform/network';
 import { readStoredToken } from '@/session/credentials';
 import { handleUnauthorized } from '@/session/unauthorized';
 
@@ -75,6 +76,9 @@ async function addAuthToken(config: InternalAxiosRequestConfig): Promise<Interna
 
 async function handleFailure(error: unknown): Promise<never> {
   const failure = toRequestFailure(error);
+  // The connection holder learns at once whether the server answers: no answer is "unreachable".
+  if (failure.status !== undefined) reportAnswer();
+  else if (isAxiosError(error)) reportNoAnswer();
   if (failure.status === 401) await handleUnauthorized();
   throw failure;
 }
@@ -87,6 +91,9 @@ export const api = create({
 });
 
 api.interceptors.request.use(addAuthToken);
-api.interceptors.response.use(undefined, handleFailure);
+api.interceptors.response.use((response) => {
+  reportAnswer();
+  return response;
+}, handleFailure);
 
 export type RequestOptions = AxiosRequestConfig;

@@ -8,11 +8,17 @@ import { fieldOf } from './decode';
 export interface BatchAnswer {
   confirmed: boolean;
   inserted: number;
+  /** Positions in the batch of records the server could not take one by one (not stored). */
+  rejected: number[];
 }
 
 function batchAnswerOf(data: unknown): BatchAnswer {
   const inserted = fieldOf(data, 'inserted');
-  return { confirmed: fieldOf(data, 'success') === true, inserted: typeof inserted === 'number' ? inserted : 0 };
+  const rejected = fieldOf(data, 'rejected');
+  const indexes = Array.isArray(rejected)
+    ? rejected.map((entry) => fieldOf(entry, 'index')).filter((index): index is number => typeof index === 'number')
+    : [];
+  return { confirmed: fieldOf(data, 'success') === true, inserted: typeof inserted === 'number' ? inserted : 0, rejected: indexes };
 }
 
 export const syncApi = {

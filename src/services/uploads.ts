@@ -1,9 +1,12 @@
 import { api } from '@/config/api';
 import { appendFile } from '@/platform/formFile';
 
-import { fieldOf, nonEmptyText } from './decode';
+import { el } from '@/strings/el';
 
-export const UPLOAD_FAILED_MESSAGE = 'Αποτυχία upload φωτογραφίας';
+import { fieldOf, nonEmptyText } from './decode';
+import { BadAnswer } from './failure';
+
+export const UPLOAD_FAILED_MESSAGE = el.incident.uploadFailed;
 
 /** Posts the photo as the one multipart part "photo"; gives the server's URL for it. */
 export async function postIncidentPhoto(uri: string): Promise<string | null> {
@@ -17,6 +20,7 @@ export async function postIncidentPhoto(uri: string): Promise<string | null> {
 
 export async function uploadIncidentPhoto(uri: string): Promise<string> {
   const url = await postIncidentPhoto(uri);
-  if (!url) throw new Error(UPLOAD_FAILED_MESSAGE);
+  // An answer without a URL: the server did not take the photo this time.
+  if (!url) throw new BadAnswer(UPLOAD_FAILED_MESSAGE);
   return url;
 }
