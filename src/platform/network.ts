@@ -27,6 +27,8 @@ let probing = false;
 let recheck: ReturnType<typeof setTimeout> | null = null;
 let watching = false;
 let unreachableDelay = RECHECK_UNREACHABLE_MS;
+// The server was asked and did not answer; only an answer clears it, never a network report.
+let silent = false;
 const listeners = new Set<(state: NetworkState) => void>();
 
 function snapshot(): NetworkState {
@@ -76,6 +78,7 @@ function scheduleRecheck() {
 
 function setReachable(answers: boolean) {
   if (answers) unreachableDelay = RECHECK_UNREACHABLE_MS;
+  silent = !answers;
   const changed = answers !== reachable;
   reachable = answers;
   if (changed) publish();
@@ -122,7 +125,8 @@ function onConnection(state: NetInfoState) {
     // Another network may not reach the server; until the probe answers, a server that answered
     // before still counts, one that did not is not yet determined, and one known not to answer
     // stays unreachable: only an answer turns it back.
-    if (reachable !== false && (connected !== true || reachable !== true)) reachable = null;
+    if (silent) reachable = false;
+    else if (connected !== true || reachable !== true) reachable = null;
     connected = true;
     publish();
     void probe();
