@@ -4,7 +4,7 @@ import { checkpointApi } from '@/services/checkpoints';
 import { BadAnswer, classifyFailure, isUnanswered, type Failure } from '@/services/failure';
 import { syncApi, type BatchAnswer } from '@/services/sync';
 import { postIncidentPhoto } from '@/services/uploads';
-import { currentUserId, maybeSignedIn } from '@/session/session';
+import { currentUserId, maybeSignedIn, readSession } from '@/session/session';
 import { el } from '@/strings/el';
 import type { ListState, PendingIncident, PendingScan, SyncResult } from '@/types';
 import { compressImageAsync } from '@/utils/image';
@@ -39,10 +39,10 @@ export async function isOnline(): Promise<boolean> {
 }
 
 /** Uploads an already shrunk photo, or shrinks one first; an answer without a URL is a bad answer. */
-export async function uploadIncidentPhotoForSync(uri: string, shrunk = false): Promise<string> {
+export async function uploadIncidentPhotoForSync(uri: string, shrunk = false, token?: string): Promise<string> {
   const compressed = shrunk ? uri : await compressImageAsync(uri);
   console.log('📷 Sync: Using compressed image:', compressed);
-  const url = await postIncidentPhoto(compressed);
+  const url = await postIncidentPhoto(compressed, token);
   if (!url) throw new BadAnswer(SYNC_UPLOAD_FAILED_MESSAGE);
   return url;
 }
@@ -72,7 +72,7 @@ interface StepResult {
   stop: boolean;
 }
 
-async function syncScans(queued: PendingScan[]): Promise<StepResult> {
+async function syncScans(queued: PendingScan[], token: string | undefined): Promise<StepResult> {
   const result: StepResult = { synced: 0, state: 'nothing', stop: false };
   try {
     const send: ResolvedScan[] = [];
@@ -86,7 +86,7 @@ async function syncScans(queued: PendingScan[]): Promise<StepResult> {
         continue;
       }
       try {
-        const checkpoint = await checkpointApi.getByNfcUid(scan.nfc_uid);
+        const checkpoint = await checkpointApi.getByNfcUid(scan.nfc_uid, token);
         send.push(resolvedScan(scan, checkpoint.id));
         console.log(`✅ Resolved scan: ${scan.nfc_uid} → checkpoint_id: ${checkpoint.id}`);
       } catch (error) {
@@ -116,7 +116,7 @@ async function syncScans(queued: PendingScan[]): Promise<StepResult> {
 
     let answer: BatchAnswer;
     try {
-      answer = await syncApi.sendScans(send);
+      answer = await syncApi.sendScans(send, token);
     } catch (error) {
       const failure = classifyFailure(error);
       console.log('Error syncing scans:', 'status' in failure ? failure.status : failure.kind);
@@ -141,7 +141,7 @@ function toSend(incident: PendingIncident): PendingIncident {
   return rest;
 }
 
-async function syncIncidents(queued: PendingIncident[]): Promise<StepResult> {
+async function syncIncidents(queued: PendingIncident[], token: string | undefined): Promise<StepResult> {
   const result: StepResult = { synced: 0, state: 'nothing', stop: false };
   try {
     const send: PendingIncident[] = [];
@@ -153,7 +153,7 @@ async function syncIncidents(queued: PendingIncident[]): Promise<StepResult> {
           console.log('⚠️ Incident sent without its photo:', incident.client_uuid, source.reason);
         } else if (source.kind === 'file') {
           try {
-            copy.photo_url = await uploadIncidentPhotoForSync(source.uri, source.shrunk);
+            copy.photo_url = await uploadIncidentPhotoForSync(source.uri, source.shrunk, token);
             // Kept with the record: a failed batch must not cost a second upload.
             await updateIncident(incident.client_uuid, { photo_url: copy.photo_url });
           } catch (error) {
@@ -177,7 +177,7 @@ async function syncIncidents(queued: PendingIncident[]): Promise<StepResult> {
 
     let answer: BatchAnswer;
     try {
-      answer = await syncApi.sendIncidents(send);
+      answer = await syncApi.sendIncidents(send, token);
     } catch (error) {
       const failure = classifyFailure(error);
       console.log('Error syncing incidents:', 'status' in failure ? failure.status : failure.kind);
@@ -196,6 +196,16 @@ async function syncIncidents(queued: PendingIncident[]): Promise<StepResult> {
     result.state = 'failed';
   }
   return result;
+}
+
+async function passOwner(): Promise<{ userId: string | null; token: string | undefined }> {
+  try {
+    const session = await readSession();
+    const userId = session.token && session.user && !session.userProblem ? String(session.user.id) : null;
+    return { userId, token: session.token ?? undefined };
+  } catch {
+    return { userId: await currentUserId(), token: undefined };
+  }
 }
 
 async function waitingCount(): Promise<number> {
@@ -226,12 +236,14 @@ export async function syncAll(): Promise<SyncResult> {
     console.log('Sync skipped: not signed in');
     return failedAll();
   }
-  const userId = await currentUserId();
+  // The pass belongs to the guard signed in at its start: every request of it carries his token,
+  // so a sign-in of another guard meanwhile never sends these records under the newcomer's name.
+  const { userId, token } = await passOwner();
   const mine = <T extends { user_id?: unknown }>(list: T[]) => list.filter((record) => belongsTo(record, userId));
   const ownScans = mine(scans);
   const ownIncidents = mine(incidents);
 
-  const scanStep = ownScans.length > 0 ? await syncScans(ownScans) : null;
+  const scanStep = ownScans.length > 0 ? await syncScans(ownScans, token) : null;
   if (scanStep) {
     result.scansSynced = scanStep.synced;
     result.scans = scanStep.state;
@@ -241,7 +253,7 @@ export async function syncAll(): Promise<SyncResult> {
     if (scanStep?.stop || !(await maybeSignedIn())) {
       result.incidents = 'failed';
     } else {
-      const incidentStep = await syncIncidents(ownIncidents);
+      const incidentStep = await syncIncidents(ownIncidents, token);
       result.incidentsSynced = incidentStep.synced;
       result.incidents = incidentStep.state;
     }

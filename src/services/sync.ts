@@ -21,14 +21,17 @@ function batchAnswerOf(data: unknown): BatchAnswer {
   return { confirmed: fieldOf(data, 'success') === true, inserted: typeof inserted === 'number' ? inserted : 0, rejected: indexes };
 }
 
+const withToken = (token?: string) => (token ? { headers: { Authorization: `Bearer ${token}` } } : undefined);
+
 export const syncApi = {
-  async sendScans(scans: ResolvedScan[]): Promise<BatchAnswer> {
-    const { data } = await api.post('/sync/scans', { scans });
+  /** Sent with the token of the guard whose records they are, when given. */
+  async sendScans(scans: ResolvedScan[], token?: string): Promise<BatchAnswer> {
+    const { data } = await api.post('/sync/scans', { scans }, withToken(token));
     return batchAnswerOf(data);
   },
 
-  async sendIncidents(incidents: PendingIncident[]): Promise<BatchAnswer> {
-    const { data } = await api.post('/sync/incidents', { incidents });
+  async sendIncidents(incidents: PendingIncident[], token?: string): Promise<BatchAnswer> {
+    const { data } = await api.post('/sync/incidents', { incidents }, withToken(token));
     return batchAnswerOf(data);
   },
 };

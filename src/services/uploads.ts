@@ -9,11 +9,11 @@ import { BadAnswer } from './failure';
 export const UPLOAD_FAILED_MESSAGE = el.incident.uploadFailed;
 
 /** Posts the photo as the one multipart part "photo"; gives the server's URL for it. */
-export async function postIncidentPhoto(uri: string): Promise<string | null> {
+export async function postIncidentPhoto(uri: string, token?: string): Promise<string | null> {
   const form = new FormData();
   await appendFile(form, 'photo', uri, 'incident-photo.jpg', 'image/jpeg');
   const { data } = await api.post('/uploads/incident-photo', form, {
-    headers: { 'Content-Type': 'multipart/form-data' },
+    headers: { 'Content-Type': 'multipart/form-data', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
   });
   return fieldOf(data, 'success') === true ? (nonEmptyText(fieldOf(data, 'url')) ?? null) : null;
 }
