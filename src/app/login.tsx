@@ -35,7 +35,7 @@ export default function LoginScreen() {
         <Text style={styles.heading}>Καλώς ήρθατε</Text>
         <Text style={styles.subheading}>Συνδεθείτε για να ξεκινήσετε την περιπολία σας</Text>
         {recordKept ? (
-          <Text style={styles.subheading} accessibilityRole="alert" testID="record-kept">
+          <Text style={styles.subheading} accessibilityLiveRegion="polite" testID="record-kept">
             {el.login.recordKept}
           </Text>
         ) : null}
