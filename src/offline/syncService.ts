@@ -154,8 +154,11 @@ async function syncIncidents(queued: PendingIncident[], token: string | undefine
         } else if (source.kind === 'file') {
           try {
             copy.photo_url = await uploadIncidentPhotoForSync(source.uri, source.shrunk, token);
-            // Kept with the record: a failed batch must not cost a second upload.
-            await updateIncident(incident.client_uuid, { photo_url: copy.photo_url });
+            // Kept with the record: a failed batch must not cost a second upload. A store that
+            // cannot write it costs only that; the photo still goes with this batch.
+            await updateIncident(incident.client_uuid, { photo_url: copy.photo_url }).catch((error: unknown) =>
+              console.log('⚠️ Photo URL not kept with its incident:', error instanceof Error ? error.message : error),
+            );
           } catch (error) {
             const failure = classifyFailure(error);
             const verdict = uploadVerdict(failure);

@@ -205,6 +205,17 @@ describe('syncAll', () => {
     expect(await getPendingIncidents()).toEqual([incident(1, { photo_local_uri: photoUri, photo_url: '/uploads/p1.jpg' })]);
   });
 
+  it('sends the photo all the same when its URL cannot be kept with the record', async () => {
+    http.route('POST', '/uploads/incident-photo', () => {
+      keyValueStore.failNext('setItem', new Error('disk full'));
+      return { status: 200, body: { success: true, url: '/uploads/p1.jpg' } };
+    });
+    http.route('POST', '/sync/incidents', { status: 200, body: { success: true, inserted: 1 } });
+    await enqueueIncident(incident(1, { photo_local_uri: photoUri }));
+    await syncAll();
+    expect(sent('/sync/incidents')).toEqual([{ incidents: [{ ...incident(1, { photo_local_uri: photoUri }), photo_url: '/uploads/p1.jpg' }] }]);
+  });
+
   it('sends a kept copy without shrinking it again, and deletes the copy once its incident is confirmed', async () => {
     photoStore.copies.set(incident(1).client_uuid, photoUri);
     http.route('POST', '/uploads/incident-photo', { status: 200, body: { success: true, url: '/uploads/c.jpg' } });
