@@ -45,6 +45,8 @@ export interface PendingScan {
   created_at: string;
   latitude: number | null;
   longitude: number | null;
+  /** The guard who recorded it; records queued before this field existed carry none. */
+  user_id?: number | string;
 }
 
 /** An incident report that was not sent. `checkpoint_id` and `photo_local_uri` are left out when absent. */
@@ -57,19 +59,32 @@ export interface PendingIncident {
   severity: Severity;
   created_at: string;
   photo_local_uri?: string;
+  /** Name of the shrunk copy kept in the app's own photo storage. */
+  photo_copy?: string;
+  /** The uploaded photo's URL, kept once an upload succeeded so a later pass does not upload it again. */
   photo_url: string | null;
   latitude: number | null;
   longitude: number | null;
+  user_id?: number | string;
 }
 
 export interface PendingCounts {
   scans: number;
   incidents: number;
+  /** Records that wait for another guard's sign-in (not in `scans` or `incidents`). */
+  others?: number;
 }
+
+/** What a pass did with one list: nothing to send, a batch confirmed, one not confirmed, or a failure. */
+export type ListState = 'nothing' | 'sent' | 'unconfirmed' | 'failed';
 
 export interface SyncResult {
   scansSynced: number;
   incidentsSynced: number;
+  scans: ListState;
+  incidents: ListState;
+  /** Records still queued after the pass, every guard's. */
+  waiting: number;
 }
 
 export interface Position {

@@ -14,3 +14,8 @@ export function addNetworkListener(listener: (state: NetworkState) => void): () 
   listener(CONNECTED);
   return () => undefined;
 }
+
+/** On loopback the server always answers; nothing to record. */
+export function reportNoAnswer(): void {}
+
+export function reportAnswer(): void {}

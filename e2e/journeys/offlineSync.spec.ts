@@ -4,7 +4,6 @@ import { GUARD_POSITION } from '../harness/browser';
 import { fixture } from '../harness/paths';
 import { test } from '../harness/test';
 import {
-  AMBER,
   BANNER,
   bannerColour,
   checkpointId,
@@ -80,33 +79,30 @@ test('offline, a tag and an incident are queued; back online a quiet sync sends 
     return held;
   });
 
-  await test.step('back online, the sync answers are lost on the way: the records stay queued', async () => {
-    // The server stores each batch, but the phone never hears that it did.
+  await test.step('back online, the sync answer is lost on the way: the records stay queued, the server counts as unreachable', async () => {
+    // The server stores the batch, but the phone never hears that it did.
     await phone.page.route('**/api/sync/**', async (route) => {
       await route.fetch().catch(() => undefined);
       await route.abort('connectionreset');
     });
+    const sent = phone.page.waitForRequest((request) => new URL(request.url()).pathname === '/api/sync/scans');
     await phone.context.setOffline(false);
-    await phone.see(BANNER.waiting(2));
-    assert.equal(await bannerColour(phone, BANNER.waiting(2)), AMBER);
-    await phone.see('Sync τώρα');
-    await phone.shot('patrol-pending-online', 'Sync τώρα');
+    await sent;
+    // No answer: the banner turns red at once, and the pass ends there (the incidents wait).
+    await phone.see(BANNER.offline);
+    assert.equal(await bannerColour(phone, BANNER.offline), RED);
     const held = await queued(phone);
     assert.deepEqual(
       [held.scans.map((s) => s.client_uuid), held.incidents.map((i) => i.client_uuid)],
       [queue.scans.map((s) => s.client_uuid), queue.incidents.map((i) => i.client_uuid)],
     );
-    // Both batches reached the server: the next pass sends the same records again.
+    // The scans batch reached the server: the next pass sends the same scan again.
     assert.equal(server.rows('SELECT id FROM scans WHERE client_uuid IS NOT NULL').length, 1);
-    assert.equal(server.rows('SELECT id FROM incidents').length, 1);
     await phone.page.unroute('**/api/sync/**');
   });
 
-  await test.step('the next quiet sync sends both: the banner turns green, the queue is empty', async () => {
-    await phone.context.setOffline(true);
-    await phone.see(BANNER.offline);
-    await phone.context.setOffline(false);
-    await phone.see(BANNER.allSent);
+  await test.step('the probe hears the server again and a quiet sync sends both: the banner turns green, the queue is empty', async () => {
+    await phone.see(BANNER.allSent, 45_000);
     assert.equal(await bannerColour(phone, BANNER.allSent), GREEN);
     await phone.text('Εκκρεμείς ενέργειες offline').waitFor({ state: 'hidden' });
     await phone.noDialog();
@@ -115,7 +111,8 @@ test('offline, a tag and an incident are queued; back online a quiet sync sends 
   });
 
   await test.step('the server holds each record once, by its client id, though it got them twice', async () => {
-    assert.deepEqual(batches.sort(), ['/api/sync/incidents', '/api/sync/incidents', '/api/sync/scans', '/api/sync/scans']);
+    assert.ok(batches.filter((b) => b === '/api/sync/scans').length >= 2, `batches: ${batches}`);
+    assert.ok(batches.includes('/api/sync/incidents'), `batches: ${batches}`);
     const [scan] = queue.scans;
     const scans = server.rows<Record<string, unknown>>('SELECT * FROM scans WHERE client_uuid IS NOT NULL');
     assert.equal(scans.length, 1, `scans stored: ${JSON.stringify(scans)}`);

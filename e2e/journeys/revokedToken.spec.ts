@@ -62,36 +62,39 @@ test('the server withdraws the token mid-patrol: the app returns to the login sc
     await sameQueue();
   });
 
-  await test.step('signing in again leads back into the open patrol, with the records still waiting', async () => {
+  await test.step('signing in again leads back into the open patrol, and a quiet sync sends what waited', async () => {
     await signIn(phone, 'guard', patrolRoute);
-    await phone.see('Εκκρεμείς ενέργειες offline');
-    await phone.see('1 scan');
-    await phone.see('1 incident');
-    await phone.shot('patrol-after-sign-in', 'Εκκρεμείς ενέργειες offline');
-    await sameQueue();
-  });
-
-  await test.step('withdrawn again, the next tag held fails and leads to the login screen', async () => {
-    await nfcReady(phone);
-    assert.ok(server.revokeTokens('guard') > 0);
-    await phone.holdTag('04A1B2C3');
-    await phone.answerDialog('❌ Σφάλμα Σάρωσης', 'Αποτυχία καταγραφής του checkpoint. Δοκίμασε ξανά.', 'OK');
-    await phone.onRoute('/login');
-    await phone.shot('login-after-failed-scan');
-    await sameQueue();
-    assert.equal(server.rows("SELECT id FROM scans WHERE source = 'online'").length, 0);
-  });
-
-  await test.step('after a new sign-in, a sync sends everything that waited', async () => {
-    await typeCredentials(phone, 'guard', server.password);
-    await phone.onRoute(patrolRoute);
-    await phone.press('Sync τώρα');
-    await phone.answerDialog('Συγχρονισμός ολοκληρώθηκε', 'Στάλθηκαν 1 scans και 1 incidents.', 'OK');
     await phone.see(BANNER.allSent);
+    await phone.noDialog();
+    await phone.shot('patrol-after-sign-in');
     assert.deepEqual(await queued(phone), { scans: [], incidents: [] });
     const scans = server.rows<{ client_uuid: string }>('SELECT client_uuid FROM scans WHERE client_uuid IS NOT NULL');
     const incidents = server.rows<{ client_uuid: string; severity: string }>('SELECT client_uuid, severity FROM incidents');
     assert.deepEqual(scans, [{ client_uuid: queue.scans[0].client_uuid }]);
     assert.deepEqual(incidents, [{ client_uuid: queue.incidents[0].client_uuid, severity: 'low' }]);
+  });
+
+  const kept = await test.step('withdrawn again, the next tag held is kept for the guard, and the login screen says so', async () => {
+    await nfcReady(phone);
+    assert.ok(server.revokeTokens('guard') > 0);
+    await phone.holdTag('04A1B2C3');
+    await phone.onRoute('/login');
+    await phone.see('Η καταγραφή αποθηκεύτηκε και θα σταλεί μετά τη σύνδεση.');
+    await phone.noDialog();
+    await phone.shot('login-after-refused-scan');
+    const held = await queued(phone);
+    assert.equal(held.scans.length, 1);
+    assert.equal(held.scans[0].nfc_uid, '04A1B2C3');
+    assert.equal(server.rows("SELECT id FROM scans WHERE source = 'online'").length, 0);
+    return held.scans[0];
+  });
+
+  await test.step('after a new sign-in, the kept scan goes out by itself, once', async () => {
+    await typeCredentials(phone, 'guard', server.password);
+    await phone.onRoute(patrolRoute);
+    await phone.see(BANNER.allSent);
+    assert.deepEqual(await queued(phone), { scans: [], incidents: [] });
+    const rows = server.rows<{ client_uuid: string }>('SELECT client_uuid FROM scans WHERE client_uuid = ?', kept.client_uuid);
+    assert.equal(rows.length, 1);
   });
 });

@@ -13,6 +13,8 @@ import {
 import { BusyButton } from '@/components/BusyButton';
 import { IconField } from '@/components/IconField';
 import { useLogin } from '@/hooks/useLogin';
+import { useRecordKeptAfterSignOut } from '@/session/session';
+import { el } from '@/strings/el';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 const logo = require('../../assets/logo.png');
@@ -20,6 +22,7 @@ const logo = require('../../assets/logo.png');
 export default function LoginScreen() {
   const { username, setUsername, password, setPassword, busy, passwordShown, togglePasswordShown, handleLogin } =
     useLogin();
+  const recordKept = useRecordKeptAfterSignOut();
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
@@ -31,6 +34,11 @@ export default function LoginScreen() {
 
         <Text style={styles.heading}>Καλώς ήρθατε</Text>
         <Text style={styles.subheading}>Συνδεθείτε για να ξεκινήσετε την περιπολία σας</Text>
+        {recordKept ? (
+          <Text style={styles.subheading} accessibilityLiveRegion="polite" testID="record-kept">
+            {el.login.recordKept}
+          </Text>
+        ) : null}
 
         <IconField
           icon="person-outline"

@@ -1,5 +1,6 @@
 import { create, isAxiosError, type AxiosError, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 
+import { reportAnswer, reportNoAnswer } from '@/platform/network';
 import { readStoredToken } from '@/session/credentials';
 import { handleUnauthorized } from '@/session/unauthorized';
 
@@ -65,6 +66,9 @@ function toRequestFailure(error: unknown): RequestFailure {
 async function addAuthToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   if (API_CONFIG_ERROR) throw new RequestFailure(API_CONFIG_ERROR);
   try {
+    // A caller that names its token (a sync pass of one guard) keeps it.
+    const given = config.headers.get('Authorization');
+    if (typeof given === 'string' && given.startsWith('Bearer ')) return config;
     const token = await readStoredToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
   } catch {
@@ -75,8 +79,27 @@ async function addAuthToken(config: InternalAxiosRequestConfig): Promise<Interna
 
 async function handleFailure(error: unknown): Promise<never> {
   const failure = toRequestFailure(error);
-  if (failure.status === 401) await handleUnauthorized();
+  // The connection holder learns at once whether the server answers: no answer is "unreachable".
+  if (failure.status !== undefined) reportAnswer();
+  else if (isAxiosError(error)) reportNoAnswer();
+  if (failure.status === 401 && (await sentWithStoredToken(error))) await handleUnauthorized();
   throw failure;
+}
+
+/**
+ * A 401 ends the session only when the refused token is the one stored now: the answer to a
+ * request of the guard before must not sign out the guard who has signed in since.
+ */
+async function sentWithStoredToken(error: unknown): Promise<boolean> {
+  if (!isAxiosError(error) || !error.config) return true;
+  const sent = error.config.headers?.get?.('Authorization');
+  if (typeof sent !== 'string') return true;
+  try {
+    const stored = await readStoredToken();
+    return stored === null || sent === `Bearer ${stored}`;
+  } catch {
+    return true;
+  }
 }
 
 /** The one configured client of the patrol server. */
@@ -87,6 +110,9 @@ export const api = create({
 });
 
 api.interceptors.request.use(addAuthToken);
-api.interceptors.response.use(undefined, handleFailure);
+api.interceptors.response.use((response) => {
+  reportAnswer();
+  return response;
+}, handleFailure);
 
 export type RequestOptions = AxiosRequestConfig;

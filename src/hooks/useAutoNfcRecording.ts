@@ -6,10 +6,14 @@ import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { showDialog } from '@/platform/dialogs';
 import { vibrate } from '@/platform/vibration';
 import { recordScan } from '@/records/recordScan';
+import { el } from '@/strings/el';
 
 export const SCAN_FEEDBACK_RESET_MS = 6000;
 export const SUCCESS_VIBRATION = [100, 50, 100, 50, 100];
 export const FAILURE_VIBRATION = [100, 50, 100];
+
+/** Tags accepted while one is recorded wait in a line this long; beyond it they are dropped. */
+export const TAG_LINE_MAX = 10;
 
 export type ScanResult = 'success' | 'failure' | null;
 
@@ -22,12 +26,15 @@ export interface AutoNfcRecording {
   lastScanResult: ScanResult;
 }
 
-const OK = [{ text: 'OK' }];
+const OK = [{ text: el.common.ok }];
 
 /** Records each tag of the patrol `id`: online at once, offline into the queue. */
 export function useAutoNfcRecording(id: string): AutoNfcRecording {
   const { isOnline } = useOfflineSync();
   const processingNfcRef = useRef(false);
+  // Tags wait their turn: each is recorded after the one before, with its own feedback.
+  const line = useRef<Promise<void>>(Promise.resolve());
+  const waiting = useRef(0);
   const isOnlineRef = useRef(isOnline);
   const [isProcessing, setIsProcessing] = useState(false);
   const [lastScanMessage, setLastScanMessage] = useState('');
@@ -75,25 +82,14 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
   const failed = useCallback(
     (error: unknown) => {
       console.log('❌ NFC scan error:', failureLogDetail(error));
-      tell('failure', '❌ Αποτυχία σάρωσης');
-      showDialog('❌ Σφάλμα Σάρωσης', 'Αποτυχία καταγραφής του checkpoint. Δοκίμασε ξανά.', OK);
+      tell('failure', el.autoScan.failedLine);
+      showDialog(el.autoScan.failedTitle, el.autoScan.failed, OK);
     },
     [tell],
   );
 
-  const handleAutoNfcScan = useCallback(
+  const recordOne = useCallback(
     async ({ nfcUid }: NfcScan) => {
-      console.log('🚀 AUTO NFC SCAN TRIGGERED');
-      console.log('   NFC UID:', nfcUid);
-      console.log('   API base URL:', API_BASE_URL);
-      console.log('   isOnline:', isOnlineRef.current);
-      console.log('   processing:', processingNfcRef.current);
-      console.log('   patrol id:', id);
-
-      if (processingNfcRef.current) {
-        console.log('⏳ Already processing a scan, ignoring...');
-        return;
-      }
       setProcessing(true);
       try {
         // Taken once: the path does not change mid-call, whatever the connection does.
@@ -102,31 +98,28 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
         const outcome = await recordScan({ patrolId: id, nfcUid, online });
         switch (outcome.kind) {
           case 'noPatrol':
-            showDialog('Σφάλμα', 'Δεν βρέθηκε ενεργή περιπολία.');
+            showDialog(el.common.error, el.common.noActivePatrol);
             return;
           case 'signedOut':
             console.log('❌ NO TOKEN FOUND!');
-            showDialog('Σφάλμα', 'Δεν βρέθηκε token αυθεντικοποίησης.');
+            showDialog(el.common.error, el.autoScan.noToken);
             return;
           case 'recorded':
             tell('success', `✅ ${outcome.checkpoint.label}`);
             console.log('✅ Scan recorded successfully:', outcome.checkpoint.label);
-            showDialog('✅ Επιτυχής Σάρωση', `Το checkpoint "${outcome.checkpoint.label}" καταγράφηκε επιτυχώς.`, OK);
+            showDialog(el.autoScan.recordedTitle, el.autoScan.recorded(outcome.checkpoint.label), OK);
             break;
           case 'queued':
-            tell('success', '💾 Αποθηκεύτηκε offline');
-            showDialog('💾 Offline Σάρωση', 'Το scan αποθηκεύτηκε και θα σταλεί όταν υπάρξει σύνδεση.', OK);
+            tell('success', el.autoScan.savedOfflineLine);
+            // Signed out mid-patrol: the login screen says the scan waits; no dialog over it.
+            if (!outcome.afterSignOut) showDialog(el.autoScan.savedOfflineTitle, el.autoScan.savedOffline, OK);
             break;
           case 'unknownTag':
           case 'refused':
             // A 404 of the scan itself reads, to the guard, as the same unknown tag.
             if (outcome.kind === 'unknownTag' || outcome.failure.kind === 'notFound') {
-              tell('failure', `❌ Άγνωστο tag: ${nfcUid}`);
-              showDialog(
-                '❌ Άγνωστο Checkpoint',
-                `Το NFC tag (${nfcUid}) δεν βρέθηκε στο σύστημα. Επικοινώνησε με τον supervisor.`,
-                OK,
-              );
+              tell('failure', el.autoScan.unknownLine(nfcUid));
+              showDialog(el.autoScan.unknownTitle, el.autoScan.unknown(nfcUid), OK);
               console.log('❌ Checkpoint not found for UID:', nfcUid);
               break;
             }
@@ -145,6 +138,32 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
       }
     },
     [id, setProcessing, tell, failed, startResetTimer],
+  );
+
+  const handleAutoNfcScan = useCallback(
+    (scan: NfcScan): Promise<void> => {
+      console.log('🚀 AUTO NFC SCAN TRIGGERED');
+      console.log('   NFC UID:', scan.nfcUid);
+      console.log('   API base URL:', API_BASE_URL);
+      console.log('   isOnline:', isOnlineRef.current);
+      console.log('   processing:', processingNfcRef.current);
+      console.log('   patrol id:', id);
+
+      if (waiting.current >= TAG_LINE_MAX) {
+        console.log('⏳ Too many tags waiting, ignoring...');
+        return Promise.resolve();
+      }
+      if (processingNfcRef.current) console.log('⏳ A scan is being recorded; this tag waits its turn');
+      waiting.current++;
+      const turn = line.current.then(async () => {
+        waiting.current--;
+        await recordOne(scan);
+      });
+      // recordOne never fails; a fault of it must not stop the line.
+      line.current = turn.catch(() => undefined);
+      return turn;
+    },
+    [id, recordOne],
   );
 
   return { handleAutoNfcScan, isProcessing, lastScanMessage, lastScanResult };

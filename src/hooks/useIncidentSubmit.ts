@@ -5,11 +5,12 @@ import { showDialog } from '@/platform/dialogs';
 import { recordIncident, type PhotoStage } from '@/records/recordIncident';
 import type { IncidentValues } from '@/records/records';
 import { serverMessage } from '@/services/failure';
+import { el } from '@/strings/el';
 
 export type { IncidentValues } from '@/records/records';
 
-export const MISSING_FIELDS_MESSAGE = 'Συμπλήρωσε τίτλο και περιγραφή.';
-export const INCIDENT_FAILED_MESSAGE = 'Αποτυχία καταχώρησης περιστατικού. Δοκίμασε ξανά.';
+export const MISSING_FIELDS_MESSAGE = el.incident.missingFields;
+export const INCIDENT_FAILED_MESSAGE = el.incident.failed;
 
 interface Options {
   patrolId: string;
@@ -37,7 +38,7 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
   const handleSubmit = async (values: IncidentValues) => {
     // Not trimmed: blanks count as filled and are sent as typed.
     if (!values.title || !values.description) {
-      showDialog('Σφάλμα', MISSING_FIELDS_MESSAGE);
+      showDialog(el.common.error, MISSING_FIELDS_MESSAGE);
       return;
     }
     setSubmitting(true);
@@ -45,29 +46,29 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
       const outcome = await recordIncident({ patrolId, checkpointId, values, online: isOnline, onPhotoStage });
       switch (outcome.kind) {
         case 'noPatrol':
-          showDialog('Σφάλμα', 'Δεν βρέθηκε ενεργή περιπολία.');
+          showDialog(el.common.error, el.common.noActivePatrol);
           break;
         case 'signedOut':
           router.replace('/login');
           break;
         case 'recorded':
           clearPhoto();
-          showDialog('Επιτυχία', 'Το περιστατικό καταχωρήθηκε.', [{ text: 'ΟΚ', onPress: goBack }]);
+          showDialog(el.common.success, el.incident.recorded, [{ text: el.common.okGreek, onPress: goBack }]);
           break;
         case 'queued':
           clearPhoto();
-          showDialog('Offline', 'Το περιστατικό αποθηκεύτηκε offline και θα σταλεί μόλις υπάρξει σύνδεση.', [
-            { text: 'ΟΚ', onPress: goBack },
-          ]);
+          // Signed out mid-report: the login screen says the report waits; no dialog over it.
+          if (outcome.afterSignOut) break;
+          showDialog(el.common.offlineTitle, el.incident.savedOffline, [{ text: el.common.okGreek, onPress: goBack }]);
           break;
         case 'queueFull':
           console.log('Incident error', outcome.message);
-          showDialog('Σφάλμα', outcome.message);
+          showDialog(el.common.error, outcome.message);
           break;
         case 'failed': {
           const { error } = outcome;
           console.log('Incident error', error instanceof Error ? error.message : error);
-          showDialog('Σφάλμα', serverMessage(outcome.failure) ?? INCIDENT_FAILED_MESSAGE);
+          showDialog(el.common.error, serverMessage(outcome.failure) ?? INCIDENT_FAILED_MESSAGE);
           break;
         }
       }

@@ -55,7 +55,7 @@ export function useScanNfcRead(onTagId: (id: string) => void) {
       console.log(`✅ NFC tag read (${tech}):`, tag.id);
       if (mounted.current) onTagIdRef.current(tag.id);
     } else {
-      showDialog('NFC', NO_TAG_ID_MESSAGE);
+      showDialog(el.nfcRead.unsupportedTitle, NO_TAG_ID_MESSAGE);
     }
   };
 

@@ -7,12 +7,13 @@ import type { ScanOutcome } from '@/records/outcomes';
 import { recordScan } from '@/records/recordScan';
 import { serverMessage, serverMessageOrError } from '@/services/failure';
 import { isSupervisorRole } from '@/session/session';
+import { el } from '@/strings/el';
 
-export const EMPTY_CODE_MESSAGE = 'Συμπλήρωσε τον κωδικό του checkpoint (ID).';
-export const INVALID_CHECKPOINT_TEXT = 'Το checkpoint δεν είναι έγκυρο. Επικοινωνήστε με τον administrator.';
-export const REFUSED_SCAN_TEXT = 'Το checkpoint δεν βρέθηκε ή δεν είναι έγκυρο.';
-export const SCAN_FAILED_TEXT = 'Αποτυχία καταγραφής checkpoint. Δοκίμασε ξανά.';
-export const UNKNOWN_FOR_GUARD = 'Το checkpoint δεν βρέθηκε στο σύστημα. Επικοινώνησε με το supervisor.';
+export const EMPTY_CODE_MESSAGE = el.scan.emptyCode;
+export const INVALID_CHECKPOINT_TEXT = el.scan.invalidCheckpoint;
+export const REFUSED_SCAN_TEXT = el.scan.refused;
+export const SCAN_FAILED_TEXT = el.scan.failed;
+export const UNKNOWN_FOR_GUARD = el.scan.unknownForGuard;
 
 // The statuses by which the server says the scan itself is wrong, not that something broke.
 const REFUSAL_STATUSES = new Set([400, 404, 422]);
@@ -44,12 +45,12 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
 
   const showUnknownCheckpoint = (nfcUid: string) => {
     if (!isSupervisorRole(role)) {
-      showDialog('Άγνωστο Checkpoint', UNKNOWN_FOR_GUARD);
+      showDialog(el.scan.unknownTitle, UNKNOWN_FOR_GUARD);
       return;
     }
-    showDialog('Άγνωστο Checkpoint', `Το tag με UID "${nfcUid}" δεν υπάρχει στη βάση. Θέλεις να το καταχωρήσεις;`, [
-      { text: 'Άκυρο', style: 'cancel' },
-      { text: 'Πήγαινε Learning Mode', onPress: () => router.push({ pathname: '/learn-mode', params: { nfc_uid: nfcUid } }) },
+    showDialog(el.scan.unknownTitle, el.scan.unknownAsk(nfcUid), [
+      { text: el.common.cancelShort, style: 'cancel' },
+      { text: el.scan.goLearnMode, onPress: () => router.push({ pathname: '/learn-mode', params: { nfc_uid: nfcUid } }) },
     ]);
   };
 
@@ -57,7 +58,7 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
     // Not trimmed: a code of spaces is looked up as it is.
     const nfcUid = code;
     if (!nfcUid) {
-      showDialog('Σφάλμα', EMPTY_CODE_MESSAGE);
+      showDialog(el.common.error, EMPTY_CODE_MESSAGE);
       return;
     }
     setSubmitting(true);
@@ -65,26 +66,26 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
       const outcome = await recordScan({ patrolId, nfcUid, online: isOnline });
       switch (outcome.kind) {
         case 'noPatrol':
-          showDialog('Σφάλμα', 'Δεν βρέθηκε ενεργή περιπολία.');
+          showDialog(el.common.error, el.common.noActivePatrol);
           break;
         case 'signedOut':
           router.replace('/login');
           break;
         case 'recorded': {
           const checkpointId = String(outcome.checkpoint.id);
-          showDialog('Επιτυχία', 'Το checkpoint καταχωρήθηκε επιτυχώς.', [
+          showDialog(el.common.success, el.scan.recorded, [
             {
-              text: 'Αναφορά Συμβάντος',
+              text: el.common.reportIncident,
               onPress: () => router.replace({ pathname: '/patrols/incident', params: { patrolId, checkpointId } }),
             },
-            { text: 'ΟΚ', onPress: () => router.back() },
+            { text: el.common.okGreek, onPress: () => router.back() },
           ]);
           break;
         }
         case 'queued':
-          showDialog('Offline', 'Το scan αποθηκεύτηκε offline και θα αποσταλεί μόλις υπάρξει σύνδεση.', [
-            { text: 'OK', onPress: () => router.back() },
-          ]);
+          // Signed out mid-patrol: the login screen says the scan waits; no dialog over it.
+          if (outcome.afterSignOut) break;
+          showDialog(el.common.offlineTitle, el.scan.savedOffline, [{ text: el.common.ok, onPress: () => router.back() }]);
           break;
         case 'unknownTag':
           setSubmitting(false);
@@ -92,7 +93,7 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
           break;
         default:
           console.log('Scan error', failureLogDetail(outcome.kind === 'queueFull' ? outcome.message : outcome.error));
-          showDialog('Σφάλμα', errorText(outcome));
+          showDialog(el.common.error, errorText(outcome));
       }
     } finally {
       setSubmitting(false);

@@ -4,11 +4,26 @@ import { addAppStateListener } from '@/platform/appState';
 import { showDialog } from '@/platform/dialogs';
 import { addEventListener } from '@/platform/events';
 import { addNetworkListener } from '@/platform/network';
-import type { PendingCounts } from '@/types';
+import { currentUserId, SESSION_CHANGED } from '@/session/session';
+import { el } from '@/strings/el';
+import type { PendingCounts, SyncResult } from '@/types';
 
 import { getPendingCounts, OFFLINE_QUEUE_CHANGED } from './offlineQueue';
+import { sweepPhotoCopies } from './photoCopies';
 import { isOnline as checkOnline, isReachable, syncAll } from './syncService';
-import { el } from '@/strings/el';
+
+/** The dialog after "Sync τώρα": what the pass did, never more than it did. */
+export function syncDialogOf(result: SyncResult): { title: string; message: string } {
+  const states = [result.scans, result.incidents];
+  if (states.every((state) => state === 'nothing') && result.waiting === 0) {
+    return { title: el.sync.nothingTitle, message: el.sync.nothing };
+  }
+  if (states.some((state) => state === 'failed' || state === 'unconfirmed')) {
+    return { title: el.common.error, message: el.sync.incomplete(result.waiting) };
+  }
+  const done = el.sync.done(result.scansSynced, result.incidentsSynced);
+  return { title: el.sync.doneTitle, message: result.waiting > 0 ? done + el.sync.stillWaiting(result.waiting) : done };
+}
 
 export interface OfflineSyncValue {
   isOnline: boolean;
@@ -27,8 +42,9 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
   // The state flag lags a render behind; two reports in one tick must still start only one run.
   const running = useRef(false);
 
+  // The banner counts what the signed-in guard can send; with nobody signed in, every record.
   const refreshCounts = useCallback(async () => {
-    setPendingCounts(await getPendingCounts());
+    setPendingCounts(await getPendingCounts(await currentUserId()));
   }, []);
 
   const runSync = useCallback(
@@ -41,14 +57,8 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
         await refreshCounts();
         console.log('Sync finished', result);
         if (withDialogs) {
-          if (result.scansSynced > 0 || result.incidentsSynced > 0) {
-            showDialog(
-              el.sync.doneTitle,
-              el.sync.done(result.scansSynced, result.incidentsSynced),
-            );
-          } else {
-            showDialog(el.sync.nothingTitle, el.sync.nothing);
-          }
+          const { title, message } = syncDialogOf(result);
+          showDialog(title, message);
         }
       } catch (error) {
         console.log('Sync error', error);
@@ -68,6 +78,16 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
       setIsOnline(await checkOnline());
       await refreshCounts();
     })().catch(ignore);
+    // Copies left by a stop between the photo copy and the queue write.
+    void sweepPhotoCopies();
+
+    // A sign-in sends what waits for that guard; either way the counts change.
+    const removeSessionListener = addEventListener(SESSION_CHANGED, () => {
+      void (async () => {
+        await refreshCounts().catch(ignore);
+        if ((await currentUserId()) !== null && (await checkOnline())) await runSync(false);
+      })();
+    });
 
     const removeQueueListener = addEventListener(OFFLINE_QUEUE_CHANGED, () => {
       refreshCounts().catch(ignore);
@@ -90,6 +110,7 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
 
     return () => {
       removeQueueListener();
+      removeSessionListener();
       removeNetworkListener();
       removeAppStateListener();
     };

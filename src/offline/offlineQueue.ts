@@ -150,9 +150,33 @@ export function removeIncidents(clientUuids: Iterable<string>): Promise<void> {
   return removeByUuid(PENDING_INCIDENTS_KEY, clientUuids);
 }
 
-export async function getPendingCounts(): Promise<PendingCounts> {
+/** Sets fields of one queued incident, if it is still queued; every other record stays as it is. */
+export function updateIncident(clientUuid: string, fields: Partial<PendingIncident>): Promise<void> {
+  return inOrder(PENDING_INCIDENTS_KEY, async () => {
+    const list = await readList<PendingIncident>(PENDING_INCIDENTS_KEY);
+    const index = list.findIndex((record) => record && record.client_uuid === clientUuid);
+    if (index < 0) return;
+    list[index] = { ...list[index], ...fields };
+    await writeList(PENDING_INCIDENTS_KEY, list);
+  });
+}
+
+/** Whether the guard may send the record: his own, or one queued before records named their guard. */
+export function belongsTo(record: { user_id?: unknown }, userId: string | null): boolean {
+  return record.user_id === undefined || record.user_id === null || (userId !== null && String(record.user_id) === userId);
+}
+
+/**
+ * The queue's counts for the guard signed in: the records he can send, and in `others` those that
+ * wait for another guard. With nobody signed in (null), every record counts.
+ */
+export async function getPendingCounts(userId: string | null = null): Promise<PendingCounts> {
   const [scans, incidents] = await Promise.all([getPendingScans(), getPendingIncidents()]);
-  return { scans: scans.length, incidents: incidents.length };
+  if (userId === null) return { scans: scans.length, incidents: incidents.length, others: 0 };
+  const own = (list: { user_id?: unknown }[]) => list.filter((record) => belongsTo(record, userId)).length;
+  const ownScans = own(scans);
+  const ownIncidents = own(incidents);
+  return { scans: ownScans, incidents: ownIncidents, others: scans.length - ownScans + incidents.length - ownIncidents };
 }
 
 /** The kind, a hyphen and 32 lowercase hex digits from 16 random bytes (not an RFC 4122 UUID). */

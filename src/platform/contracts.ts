@@ -34,6 +34,10 @@ export interface NetworkState {
 export interface NetworkService {
   fetchNetworkState(): Promise<NetworkState>;
   addNetworkListener(listener: (state: NetworkState) => void): () => void;
+  /** A request got no answer at all: the server counts as unreachable until an answer comes. */
+  reportNoAnswer(): void;
+  /** A request got an answer, whatever its status. */
+  reportAnswer(): void;
 }
 
 export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
@@ -76,6 +80,8 @@ export interface LocationService {
   requestForegroundPermission(): Promise<PermissionStatus>;
   hasServicesEnabled(): Promise<boolean>;
   getCurrentPosition(): Promise<Coordinates>;
+  /** The last fix the device holds, when it is at most `maxAgeMs` old; else null. */
+  getLastKnownPosition(maxAgeMs: number): Promise<Coordinates | null>;
 }
 
 export interface CameraPermission {
@@ -165,4 +171,17 @@ export interface ServiceWorkerService {
   startServiceWorker(): void;
   /** Told once a new version waits for the next launch; answers the unsubscribe. */
   onUpdateWaiting(listener: () => void): () => void;
+}
+
+export interface PhotoStoreService {
+  /** Copies a photo into storage the app owns, under a name; fails when it cannot be read or written. */
+  keep(uri: string, name: string): Promise<void>;
+  /** A URI the upload can read for the kept copy of that name, or null when the copy is gone. */
+  copyUri(name: string): Promise<string | null>;
+  /** Whether a local URI the app does not own still names a readable file (true where that cannot be told). */
+  fileExists(uri: string): Promise<boolean>;
+  /** Deletes the kept copy; no copy of that name is no failure. */
+  remove(name: string): Promise<void>;
+  /** The names of every kept copy. */
+  names(): Promise<string[]>;
 }

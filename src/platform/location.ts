@@ -23,4 +23,15 @@ export async function getCurrentPosition(): Promise<{ latitude: number; longitud
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
 }
 
-void ({ getForegroundPermissionStatus, requestForegroundPermission, hasServicesEnabled, getCurrentPosition } satisfies LocationService);
+export async function getLastKnownPosition(maxAgeMs: number): Promise<{ latitude: number; longitude: number } | null> {
+  const fix = await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs });
+  return fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
+}
+
+void ({
+  getForegroundPermissionStatus,
+  requestForegroundPermission,
+  hasServicesEnabled,
+  getCurrentPosition,
+  getLastKnownPosition,
+} satisfies LocationService);

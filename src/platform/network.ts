@@ -2,6 +2,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { API_BASE_URL } from '@/config/env';
 
+import { addAppStateListener, getAppState } from './appState';
 import type { NetworkService, NetworkState } from './contracts';
 
 export type { NetworkState } from './contracts';
@@ -13,7 +14,9 @@ export type { NetworkState } from './contracts';
 const PROBE_URL = API_BASE_URL ? `${API_BASE_URL}/health` : '';
 export const PROBE_TIMEOUT_MS = 10_000;
 export const RECHECK_REACHABLE_MS = 30_000;
+/** While the server is unreachable: the first probe after 5 s, then twice as long each time, up to 30 s. */
 export const RECHECK_UNREACHABLE_MS = 5_000;
+export const RECHECK_UNREACHABLE_MAX_MS = 30_000;
 
 NetInfo.configure({ reachabilityShouldRun: () => false, useNativeReachability: false });
 
@@ -23,6 +26,9 @@ let probeRun = 0;
 let probing = false;
 let recheck: ReturnType<typeof setTimeout> | null = null;
 let watching = false;
+let unreachableDelay = RECHECK_UNREACHABLE_MS;
+// The server was asked and did not answer; only an answer clears it, never a network report.
+let silent = false;
 const listeners = new Set<(state: NetworkState) => void>();
 
 function snapshot(): NetworkState {
@@ -55,6 +61,29 @@ async function serverAnswers(): Promise<boolean> {
   }
 }
 
+const inForeground = () => getAppState() === 'active';
+
+/** Probes run only in the foreground: in the background nobody waits for them. */
+function scheduleRecheck() {
+  if (recheck) clearTimeout(recheck);
+  recheck = null;
+  if (!inForeground()) return;
+  let delay = RECHECK_REACHABLE_MS;
+  if (reachable !== true) {
+    delay = unreachableDelay;
+    unreachableDelay = Math.min(unreachableDelay * 2, RECHECK_UNREACHABLE_MAX_MS);
+  }
+  recheck = setTimeout(() => void probe(), delay);
+}
+
+function setReachable(answers: boolean) {
+  if (answers) unreachableDelay = RECHECK_UNREACHABLE_MS;
+  silent = !answers;
+  const changed = answers !== reachable;
+  reachable = answers;
+  if (changed) publish();
+}
+
 async function probe() {
   stopProbing();
   const run = probeRun;
@@ -63,17 +92,41 @@ async function probe() {
   // A newer probe, or a lost connection, has made this answer stale.
   if (run !== probeRun || connected !== true) return;
   probing = false;
-  const changed = answers !== reachable;
-  reachable = answers;
-  recheck = setTimeout(() => void probe(), answers ? RECHECK_REACHABLE_MS : RECHECK_UNREACHABLE_MS);
-  if (changed) publish();
+  if (answers !== reachable && !answers) unreachableDelay = RECHECK_UNREACHABLE_MS;
+  setReachable(answers);
+  scheduleRecheck();
+}
+
+/**
+ * A request of the app got no answer at all: the server counts as unreachable at once, so later
+ * records take the offline path without waiting, and the probes look for its return.
+ */
+export function reportNoAnswer(): void {
+  watch();
+  if (connected === false || reachable === false) return;
+  stopProbing();
+  unreachableDelay = RECHECK_UNREACHABLE_MS;
+  setReachable(false);
+  scheduleRecheck();
+}
+
+/** A request of the app got an answer (any status): the server is reachable. */
+export function reportAnswer(): void {
+  watch();
+  if (reachable === true) return;
+  if (connected !== true) connected = true;
+  stopProbing();
+  setReachable(true);
+  scheduleRecheck();
 }
 
 function onConnection(state: NetInfoState) {
   if (state.isConnected === true) {
     // Another network may not reach the server; until the probe answers, a server that answered
-    // before still counts, one that did not is not yet determined.
-    if (connected !== true || reachable !== true) reachable = null;
+    // before still counts, one that did not is not yet determined, and one known not to answer
+    // stays unreachable: only an answer turns it back.
+    if (silent) reachable = false;
+    else if (connected !== true || reachable !== true) reachable = null;
     connected = true;
     publish();
     void probe();
@@ -89,6 +142,15 @@ function watch() {
   if (watching) return;
   watching = true;
   NetInfo.addEventListener(onConnection);
+  addAppStateListener((next) => {
+    if (next !== 'active') {
+      // Back in the foreground, the holder checks again; no probe runs meanwhile.
+      if (recheck) clearTimeout(recheck);
+      recheck = null;
+    } else if (connected === true && !probing && !recheck) {
+      void probe();
+    }
+  });
 }
 
 export async function fetchNetworkState(): Promise<NetworkState> {
@@ -107,4 +169,4 @@ export function addNetworkListener(listener: (state: NetworkState) => void): () 
   };
 }
 
-void ({ fetchNetworkState, addNetworkListener } satisfies NetworkService);
+void ({ fetchNetworkState, addNetworkListener, reportNoAnswer, reportAnswer } satisfies NetworkService);

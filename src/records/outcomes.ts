@@ -10,8 +10,11 @@ export type CommonOutcome =
   | { kind: 'noPatrol' }
   /** No token is stored: nothing was sent or queued. */
   | { kind: 'signedOut' }
-  /** Kept in the offline queue for the next sync. */
-  | { kind: 'queued' }
+  /**
+   * Kept in the offline queue for the next sync; `afterSignOut` when the server answered 401 (the
+   * login screen then says the record waits for the sign-in).
+   */
+  | { kind: 'queued'; afterSignOut?: boolean }
   /** The queue has no room for it: the queue must be sent first. */
   | { kind: 'queueFull'; message: string }
   /** Anything else: the failure as classified, and the error for the log. */

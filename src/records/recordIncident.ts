@@ -1,8 +1,10 @@
 import { OfflineQueueFullError, enqueueIncident, generateClientUuid } from '@/offline/offlineQueue';
+import { dropPhotoCopy, keepPhotoCopy, settlePhotoCopy } from '@/offline/photoCopies';
+import { uploadVerdict } from '@/offline/syncService';
 import { classifyFailure } from '@/services/failure';
 import { incidentsApi } from '@/services/incidents';
 import { uploadIncidentPhoto } from '@/services/uploads';
-import { readToken } from '@/session/session';
+import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
 import type { Position } from '@/types';
 import { compressImageAsync } from '@/utils/image';
 import { getCurrentLocation } from '@/utils/location';
@@ -23,48 +25,100 @@ export interface IncidentRequest {
   onPhotoStage?: (stage: PhotoStage) => void;
 }
 
-/** Shrinks and uploads the photo; the report goes on without one when this fails. */
-async function uploadPhoto(photo: string, onStage: (stage: PhotoStage) => void): Promise<string | undefined> {
+interface Draft {
+  clientUuid: string;
+  patrolId: number;
+  checkpointId: number | null;
+  values: IncidentValues;
+  createdAt: string;
+  position: Position | null;
+  userId: string | null;
+}
+
+async function shrink(photo: string, onStage: (stage: PhotoStage) => void): Promise<string> {
+  onStage('compressing');
   try {
-    onStage('compressing');
-    let uri: string;
-    try {
-      uri = await compressImageAsync(photo);
-    } finally {
-      onStage(null);
-    }
-    onStage('uploading');
-    return await uploadIncidentPhoto(uri);
-  } catch (error) {
-    console.log('Photo upload failed:', error instanceof Error ? error.message : error);
-    return undefined;
+    return await compressImageAsync(photo);
   } finally {
     onStage(null);
   }
 }
 
-async function sendOnline(
-  patrolId: number,
-  checkpointId: number | null,
-  values: IncidentValues,
-  position: Position | null,
-  token: string,
-  onStage: (stage: PhotoStage) => void,
-): Promise<void> {
-  const photoUrl = values.photo ? await uploadPhoto(values.photo, onStage) : undefined;
-  await incidentsApi.create(
-    {
-      patrol_id: patrolId,
-      checkpoint_id: checkpointId,
-      title: values.title,
-      description: values.description,
-      severity: values.severity,
-      ...(photoUrl ? { photo_url: photoUrl } : {}),
-      latitude: position?.latitude ?? null,
-      longitude: position?.longitude ?? null,
-    },
-    token,
-  );
+/** Why the online attempt gave way to the queue. */
+class KeepOffline extends Error {
+  constructor(
+    readonly afterSignOut: boolean,
+    readonly photoUrl: string | null,
+    readonly shrunk: string | null,
+  ) {
+    super('kept offline');
+  }
+}
+
+/**
+ * Uploads the photo, then posts the report. A passing upload failure (no answer, 5xx, 408, 429)
+ * or a 401 keeps the report, photo and all, for the queue; only a photo that cannot be sent
+ * (unreadable, refused with another 4xx) lets the report go without it.
+ */
+async function sendOnline(draft: Draft, token: string, onStage: (stage: PhotoStage) => void): Promise<void> {
+  const { values, position } = draft;
+  let photoUrl: string | null = null;
+  let shrunk: string | null = null;
+  if (values.photo) {
+    shrunk = await shrink(values.photo, onStage);
+    onStage('uploading');
+    try {
+      photoUrl = await uploadIncidentPhoto(shrunk);
+    } catch (error) {
+      const failure = classifyFailure(error);
+      const verdict = uploadVerdict(failure);
+      console.log('Photo upload failed:', 'status' in failure ? failure.status : failure.kind);
+      if (verdict !== 'withoutPhoto') throw new KeepOffline(verdict === 'signedOut', null, shrunk);
+      console.log('⚠️ Report sent without its photo:', 'status' in failure ? `refused ${failure.status}` : 'unreadable');
+    } finally {
+      onStage(null);
+    }
+  }
+  try {
+    await incidentsApi.create(
+      {
+        patrol_id: draft.patrolId,
+        checkpoint_id: draft.checkpointId,
+        title: values.title,
+        description: values.description,
+        severity: values.severity,
+        ...(photoUrl ? { photo_url: photoUrl } : {}),
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
+        client_uuid: draft.clientUuid,
+      },
+      token,
+    );
+  } catch (error) {
+    throw new KeepOffline(classifyFailure(error).kind === 'signedOut', photoUrl, shrunk);
+  }
+}
+
+async function queue(draft: Draft, onStage: (stage: PhotoStage) => void, kept: KeepOffline | null): Promise<IncidentOutcome> {
+  const photoUrl = kept?.photoUrl ?? null;
+  let photoCopy: string | null = null;
+  if (draft.values.photo && !photoUrl) {
+    // The picker's file may be cleared (Android cache, a browser's blob: address): keep our own copy.
+    const shrunk = kept?.shrunk ?? (await shrink(draft.values.photo, onStage));
+    photoCopy = await keepPhotoCopy(shrunk, draft.clientUuid);
+  }
+  try {
+    await enqueueIncident(pendingIncident({ ...draft, photoCopy, photoUrl }));
+  } catch (error) {
+    await dropPhotoCopy(photoCopy ?? undefined);
+    throw error;
+  }
+  if (photoCopy) settlePhotoCopy(photoCopy);
+  if (kept?.afterSignOut) {
+    noteRecordKeptAfterSignOut();
+    return { kind: 'queued', afterSignOut: true };
+  }
+  return { kind: 'queued' };
 }
 
 /** Sends the report when connected; when that is not possible, keeps it in the offline queue. */
@@ -80,22 +134,24 @@ export async function recordIncident(request: IncidentRequest): Promise<Incident
   try {
     const token = await readToken();
     if (!token) return { kind: 'signedOut' };
+    // Read now: a 401 deletes the stored user with the token.
+    const userId = await currentUserId();
     const createdAt = new Date().toISOString();
     const clientUuid = await generateClientUuid('incident');
     const position = await getCurrentLocation();
+    const draft: Draft = { clientUuid, patrolId, checkpointId, values, createdAt, position, userId };
 
+    let kept: KeepOffline | null = null;
     if (online) {
       try {
-        await sendOnline(patrolId, checkpointId, values, position, token, onStage);
+        await sendOnline(draft, token, onStage);
         return { kind: 'recorded' };
       } catch (error) {
-        // Whatever went wrong online, the report is kept.
         console.log('Online incident failed, enqueue offline', error instanceof Error ? error.message : error);
+        kept = error instanceof KeepOffline ? error : new KeepOffline(false, null, null);
       }
     }
-
-    await enqueueIncident(pendingIncident({ clientUuid, patrolId, checkpointId, values, createdAt, position }));
-    return { kind: 'queued' };
+    return await queue(draft, onStage, kept);
   } catch (error) {
     if (error instanceof OfflineQueueFullError) return { kind: 'queueFull', message: error.message };
     return { kind: 'failed', failure: classifyFailure(error), error };

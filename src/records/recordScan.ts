@@ -1,8 +1,9 @@
 import { OfflineQueueFullError, enqueueScan, generateClientUuid } from '@/offline/offlineQueue';
 import { checkpointApi } from '@/services/checkpoints';
-import { classifyFailure } from '@/services/failure';
+import { classifyFailure, isUnanswered } from '@/services/failure';
 import { scansApi, type ScanBody } from '@/services/scans';
-import { readToken } from '@/session/session';
+import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
+import type { Position } from '@/types';
 import { getCurrentLocation } from '@/utils/location';
 
 import type { ScanOutcome } from './outcomes';
@@ -17,12 +18,38 @@ export interface ScanRequest {
   online: boolean;
 }
 
-async function recordOnline(patrolId: string, nfcUid: string, token: string): Promise<ScanOutcome> {
+interface Draft {
+  patrolId: number;
+  nfcUid: string;
+  userId: string | null;
+  createdAt: string;
+  clientUuid: string;
+}
+
+async function queue(draft: Draft, position: Position | null, afterSignOut = false): Promise<ScanOutcome> {
+  console.log('📡 Offline: Queueing scan with nfc_uid:', draft.nfcUid);
+  const pending = pendingScan({ ...draft, position });
+  console.log('📍 Scan payload (offline):', pending);
+  await enqueueScan(pending);
+  if (afterSignOut) noteRecordKeptAfterSignOut();
+  return afterSignOut ? { kind: 'queued', afterSignOut } : { kind: 'queued' };
+}
+
+/**
+ * Online first. No answer at all (or a 401: the sign-in ended) keeps the scan in the queue with the
+ * id the attempt sent; a refusal with a status is the server's word and is shown.
+ */
+async function recordOnline(patrolIdText: string, draft: Draft, token: string): Promise<ScanOutcome> {
   let checkpoint;
   try {
-    checkpoint = await checkpointApi.getByNfcUid(nfcUid);
+    checkpoint = await checkpointApi.getByNfcUid(draft.nfcUid);
   } catch (error) {
-    if (classifyFailure(error).kind === 'notFound') return { kind: 'unknownTag' };
+    const failure = classifyFailure(error);
+    if (failure.kind === 'notFound') return { kind: 'unknownTag' };
+    if (isUnanswered(failure) || failure.kind === 'signedOut') {
+      console.log('⚠️ Lookup got no answer, queueing the scan');
+      return queue(draft, await getCurrentLocation(), failure.kind === 'signedOut');
+    }
     throw error;
   }
   console.log('✅ Checkpoint found:', checkpoint);
@@ -31,28 +58,21 @@ async function recordOnline(patrolId: string, nfcUid: string, token: string): Pr
     checkpoint_id: checkpoint.id,
     latitude: position?.latitude ?? null,
     longitude: position?.longitude ?? null,
+    client_uuid: draft.clientUuid,
   };
   console.log('📍 Scan payload (online):', body);
   try {
-    console.log('Scan OK', await scansApi.record(patrolId, body, token));
+    console.log('Scan OK', await scansApi.record(patrolIdText, body, token));
   } catch (error) {
     const failure = classifyFailure(error);
+    if (isUnanswered(failure) || failure.kind === 'signedOut') {
+      console.log('⚠️ Scan got no answer, queueing it');
+      return queue(draft, position, failure.kind === 'signedOut');
+    }
     if ('status' in failure) return { kind: 'refused', failure, error };
     throw error;
   }
   return { kind: 'recorded', checkpoint };
-}
-
-async function queue(patrolId: number, nfcUid: string): Promise<ScanOutcome> {
-  console.log('📡 Offline: Queueing scan with nfc_uid:', nfcUid);
-  // The clock first: the wait for a position can be long.
-  const createdAt = new Date().toISOString();
-  const clientUuid = await generateClientUuid('scan');
-  const position = await getCurrentLocation();
-  const pending = pendingScan({ clientUuid, patrolId, nfcUid, createdAt, position });
-  console.log('📍 Scan payload (offline):', pending);
-  await enqueueScan(pending);
-  return { kind: 'queued' };
 }
 
 /** Records one scan: online through the server when connected, else into the offline queue. */
@@ -65,7 +85,13 @@ export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Pro
   try {
     const token = await readToken();
     if (!token) return { kind: 'signedOut' };
-    return online ? await recordOnline(patrolId, nfcUid, token) : await queue(patrol, nfcUid);
+    // Read now: a 401 deletes the stored user with the token.
+    const userId = await currentUserId();
+    // The clock first: the wait for a position can be long.
+    const createdAt = new Date().toISOString();
+    const clientUuid = await generateClientUuid('scan');
+    const draft: Draft = { patrolId: patrol, nfcUid, userId, createdAt, clientUuid };
+    return online ? await recordOnline(patrolId, draft, token) : await queue(draft, await getCurrentLocation());
   } catch (error) {
     if (error instanceof OfflineQueueFullError) return { kind: 'queueFull', message: error.message };
     return { kind: 'failed', failure: classifyFailure(error), error };

@@ -26,6 +26,8 @@ export function pendingScan(fields: {
   nfcUid: string;
   createdAt: string;
   position: Position | null;
+  /** The guard who recorded it; null leaves the field out. */
+  userId: string | number | null;
 }): PendingScan {
   return {
     client_uuid: fields.clientUuid,
@@ -34,6 +36,7 @@ export function pendingScan(fields: {
     created_at: fields.createdAt,
     latitude: fields.position?.latitude ?? null,
     longitude: fields.position?.longitude ?? null,
+    ...(fields.userId !== null ? { user_id: fields.userId } : {}),
   };
 }
 
@@ -64,6 +67,11 @@ export function pendingIncident(fields: {
   values: IncidentValues;
   createdAt: string;
   position: Position | null;
+  userId: string | number | null;
+  /** Name of the photo's copy in the app's storage, when one was kept. */
+  photoCopy?: string | null;
+  /** The photo's URL when an online attempt uploaded it before its post failed. */
+  photoUrl?: string | null;
 }): PendingIncident {
   const { values } = fields;
   return {
@@ -76,8 +84,10 @@ export function pendingIncident(fields: {
     created_at: fields.createdAt,
     // The photo as chosen: the queue keeps its reference, and sync shrinks it when it sends.
     ...(values.photo ? { photo_local_uri: values.photo } : {}),
-    photo_url: null,
+    ...(fields.photoCopy ? { photo_copy: fields.photoCopy } : {}),
+    photo_url: fields.photoUrl ?? null,
     latitude: fields.position?.latitude ?? null,
     longitude: fields.position?.longitude ?? null,
+    ...(fields.userId !== null ? { user_id: fields.userId } : {}),
   };
 }

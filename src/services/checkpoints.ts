@@ -35,14 +35,18 @@ function learnAnswerOf(data: unknown): LearnAnswer {
 }
 
 export const checkpointApi = {
-  async getByNfcUid(nfcUid: string): Promise<Checkpoint> {
+  /** `token` names whose request this is (a sync pass); without it the stored token is used. */
+  async getByNfcUid(nfcUid: string, token?: string): Promise<Checkpoint> {
     const cached = cache.get(nfcUid);
     if (cached) {
       console.log('✅ Cache hit for nfc_uid:', nfcUid);
       return cached;
     }
     // One path segment whatever the tag holds ("/", "%", "?", "#", spaces…).
-    const { data } = await api.get(`/checkpoints/by-nfc/${encodeURIComponent(nfcUid)}`);
+    const { data } = await api.get(
+      `/checkpoints/by-nfc/${encodeURIComponent(nfcUid)}`,
+      token ? { headers: { Authorization: `Bearer ${token}` } } : undefined,
+    );
     const record = unwrap(data);
     if (!isCheckpoint(record)) {
       console.log('❌ Invalid checkpoint response:', data);

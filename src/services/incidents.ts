@@ -11,6 +11,8 @@ export interface IncidentBody {
   photo_url?: string;
   latitude: number | null;
   longitude: number | null;
+  /** The record's own id: an answer lost and the report queued and synced is still stored once. */
+  client_uuid?: string;
 }
 
 export const incidentsApi = {

@@ -5,6 +5,8 @@ export interface ScanBody {
   checkpoint_id: number;
   latitude: number | null;
   longitude: number | null;
+  /** The record's own id: an answer lost and the scan sent again is still stored once. */
+  client_uuid?: string;
 }
 
 export const scansApi = {

@@ -8,21 +8,30 @@ import { fieldOf } from './decode';
 export interface BatchAnswer {
   confirmed: boolean;
   inserted: number;
+  /** Positions in the batch of records the server could not take one by one (not stored). */
+  rejected: number[];
 }
 
 function batchAnswerOf(data: unknown): BatchAnswer {
   const inserted = fieldOf(data, 'inserted');
-  return { confirmed: fieldOf(data, 'success') === true, inserted: typeof inserted === 'number' ? inserted : 0 };
+  const rejected = fieldOf(data, 'rejected');
+  const indexes = Array.isArray(rejected)
+    ? rejected.map((entry) => fieldOf(entry, 'index')).filter((index): index is number => typeof index === 'number')
+    : [];
+  return { confirmed: fieldOf(data, 'success') === true, inserted: typeof inserted === 'number' ? inserted : 0, rejected: indexes };
 }
 
+const withToken = (token?: string) => (token ? { headers: { Authorization: `Bearer ${token}` } } : undefined);
+
 export const syncApi = {
-  async sendScans(scans: ResolvedScan[]): Promise<BatchAnswer> {
-    const { data } = await api.post('/sync/scans', { scans });
+  /** Sent with the token of the guard whose records they are, when given. */
+  async sendScans(scans: ResolvedScan[], token?: string): Promise<BatchAnswer> {
+    const { data } = await api.post('/sync/scans', { scans }, withToken(token));
     return batchAnswerOf(data);
   },
 
-  async sendIncidents(incidents: PendingIncident[]): Promise<BatchAnswer> {
-    const { data } = await api.post('/sync/incidents', { incidents });
+  async sendIncidents(incidents: PendingIncident[], token?: string): Promise<BatchAnswer> {
+    const { data } = await api.post('/sync/incidents', { incidents }, withToken(token));
     return batchAnswerOf(data);
   },
 };

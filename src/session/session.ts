@@ -1,3 +1,6 @@
+import { useSyncExternalStore } from 'react';
+
+import { emitEvent } from '@/platform/events';
 import { authApi } from '@/services/auth';
 import { clearCheckpointCache } from '@/services/checkpoints';
 import type { AuthUser } from '@/types';
@@ -11,6 +14,10 @@ import {
   roleOf,
   storeCredentials,
 } from './credentials';
+import { clearKeptRecordNote, isRecordKeptAfterSignOut, subscribeKeptRecord } from './keptRecord';
+
+/** Announced when a guard signs in or out: the queue's counts and what may be sent change. */
+export const SESSION_CHANGED = 'sessionChanged';
 
 /** What is wrong with the stored user record, when something is. */
 export type UserProblem = 'missing' | 'unreadable' | 'notRecord' | 'noId';
@@ -49,6 +56,17 @@ export async function readSession(): Promise<StoredSession> {
   return { token, user, userProblem, role: roleOf(user) };
 }
 
+/** The signed-in guard's id as text, or null (nobody, or no readable user record). Never fails. */
+export async function currentUserId(): Promise<string | null> {
+  try {
+    const session = await readSession();
+    if (!session.token || !session.user || session.userProblem) return null;
+    return String(session.user.id);
+  } catch {
+    return null;
+  }
+}
+
 /** The stored token for a request; a store failure passes to the caller. */
 export const readToken = readStoredToken;
 
@@ -68,6 +86,8 @@ export async function maybeSignedIn(): Promise<boolean> {
 export async function signIn(username: string, password: string): Promise<AuthUser> {
   const { token, user } = await authApi.login(username, password);
   await storeCredentials(token, user);
+  clearKeptRecordNote();
+  emitEvent(SESSION_CHANGED);
   return user;
 }
 
@@ -78,7 +98,15 @@ export async function signIn(username: string, password: string): Promise<AuthUs
 export async function signOut(): Promise<void> {
   await deleteToken();
   clearCheckpointCache();
+  emitEvent(SESSION_CHANGED);
 }
+
+/** True while a record answered 401 waits in the queue for the next sign-in. */
+export function useRecordKeptAfterSignOut(): boolean {
+  return useSyncExternalStore(subscribeKeptRecord, isRecordKeptAfterSignOut, isRecordKeptAfterSignOut);
+}
+
+export { noteRecordKeptAfterSignOut } from './keptRecord';
 
 /** Drops a stored session that can never be used (a user record without an id). */
 export const dropCredentials = deleteCredentials;

@@ -1,3 +1,5 @@
+import { emitEvent } from '@/platform/events';
+
 import { deleteCredentials } from './credentials';
 
 export const LOGIN_REDIRECT_DELAY_MS = 100;
@@ -28,6 +30,7 @@ export async function handleUnauthorized(): Promise<void> {
   } catch {
     console.log('Error clearing auth data');
   }
+  emitEvent('sessionChanged');
   setTimeout(() => {
     try {
       if (!navigateToLogin) throw new Error('no navigator registered');

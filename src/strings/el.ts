@@ -49,6 +49,11 @@ export const el = {
     nothing: 'Δεν βρέθηκαν δεδομένα προς αποστολή.',
     failed: 'Ο συγχρονισμός απέτυχε. Ελέγξτε τη σύνδεσή σας.',
     photoUploadFailed: 'Αποτυχία upload φωτογραφίας για sync',
+    /** Log line (kept in Greek as the app has always logged it). */
+    photoUploadFailedFor: 'Αποτυχία upload φωτογραφίας για incident',
+    incomplete: (waiting: number) => `Ο συγχρονισμός δεν ολοκληρώθηκε. Εκκρεμούν: ${waiting}.`,
+    stillWaiting: (waiting: number) => ` Εκκρεμούν: ${waiting}.`,
+    otherUser: (count: number) => `${count} άλλου χρήστη`,
   },
   queue: {
     full: 'Η τοπική ουρά είναι γεμάτη. Συνδεθείτε στο δίκτυο για συγχρονισμό πριν καταγράψετε νέες ενέργειες.',
@@ -84,6 +89,7 @@ export const el = {
     idle: 'Αδρανής',
   },
   login: {
+    recordKept: 'Η καταγραφή αποθηκεύτηκε και θα σταλεί μετά τη σύνδεση.',
     failed: 'Αποτυχία σύνδεσης. Έλεγξε τα στοιχεία σου ή δοκίμασε ξανά αργότερα.',
     missingFields: 'Συμπλήρωσε username και password.',
     noToken: 'Δεν ελήφθη token από τον server.',

@@ -44,6 +44,17 @@ describe('request step', () => {
     expect(authHeader()).toBe('Bearer tok-2');
   });
 
+  it('keeps the bearer token a caller names (a sync pass of the guard before), and a 401 for it signs nobody out', async () => {
+    secureStore.signIn(undefined, 'tok-new');
+    await api.get('/ping', { headers: { Authorization: 'Bearer tok-old' } });
+    expect(authHeader()).toBe('Bearer tok-old');
+    route('GET', '/refused', { status: 401 });
+    await expect(api.get('/refused', { headers: { Authorization: 'Bearer tok-old' } })).rejects.toMatchObject({ status: 401 });
+    expect(secureStore.store.get('authToken')).toBe('tok-new');
+    await expect(api.get('/refused')).rejects.toMatchObject({ status: 401 });
+    expect(secureStore.store.has('authToken')).toBe(false);
+  });
+
   it('sends the request without the header when the token read fails', async () => {
     secureStore.signIn(undefined, 'tok-3');
     secureStore.failNext('getItem');

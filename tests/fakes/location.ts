@@ -10,7 +10,15 @@ export const device = {
   position: { latitude: 37.9838, longitude: 23.7275 } as { latitude: number; longitude: number } | null,
   error: null as Error | null,
   requests: 0,
+  /** A fix request that never ends (indoors, no satellites). */
+  fixHangs: false,
+  /** A permission prompt nobody answers. */
+  promptHangs: false,
+  /** The device's last fix and its age in ms, or null. */
+  lastKnown: null as { latitude: number; longitude: number; ageMs: number } | null,
 };
+
+const never = <T,>() => new Promise<T>(() => {});
 
 export async function getForegroundPermissionStatus(): Promise<PermissionStatus> {
   if (device.error) throw device.error;
@@ -20,6 +28,7 @@ export async function getForegroundPermissionStatus(): Promise<PermissionStatus>
 export async function requestForegroundPermission(): Promise<PermissionStatus> {
   if (device.error) throw device.error;
   device.requests++;
+  if (device.promptHangs) return never();
   if (device.requestAnswer) device.permission = device.requestAnswer;
   return device.permission;
 }
@@ -31,8 +40,15 @@ export async function hasServicesEnabled(): Promise<boolean> {
 
 export async function getCurrentPosition(): Promise<{ latitude: number; longitude: number }> {
   if (device.error) throw device.error;
+  if (device.fixHangs) return never();
   if (!device.position) throw new Error('No fix');
   return { ...device.position };
+}
+
+export async function getLastKnownPosition(maxAgeMs: number): Promise<{ latitude: number; longitude: number } | null> {
+  if (device.error) throw device.error;
+  const fix = device.lastKnown;
+  return fix && fix.ageMs <= maxAgeMs ? { latitude: fix.latitude, longitude: fix.longitude } : null;
 }
 
 export function reset() {
@@ -43,7 +59,16 @@ export function reset() {
     position: { latitude: 37.9838, longitude: 23.7275 },
     error: null,
     requests: 0,
+    fixHangs: false,
+    promptHangs: false,
+    lastKnown: null,
   });
 }
 
-void ({ getForegroundPermissionStatus, requestForegroundPermission, hasServicesEnabled, getCurrentPosition } satisfies LocationService);
+void ({
+  getForegroundPermissionStatus,
+  requestForegroundPermission,
+  hasServicesEnabled,
+  getCurrentPosition,
+  getLastKnownPosition,
+} satisfies LocationService);

@@ -29,6 +29,22 @@ export function reportNetworkState(next: NetworkState) {
   listeners.forEach((l) => l({ ...state }));
 }
 
+/** What the app told of its requests' answers, in order. */
+export const answerReports: ('noAnswer' | 'answer')[] = [];
+
+/** As the device module: no answer makes a connected phone unreachable and says so; an answer turns it back. */
+export function reportNoAnswer() {
+  answerReports.push('noAnswer');
+  if (state.isConnected === false || state.isInternetReachable === false) return;
+  reportNetworkState({ ...state, isInternetReachable: false });
+}
+
+export function reportAnswer() {
+  answerReports.push('answer');
+  if (state.isInternetReachable === true) return;
+  reportNetworkState({ isConnected: true, isInternetReachable: true });
+}
+
 export function setFetchFailure(error: Error | null) {
   failFetch = error;
 }
@@ -41,6 +57,7 @@ export function reset() {
   state = { isConnected: true, isInternetReachable: true };
   failFetch = null;
   listeners.clear();
+  answerReports.length = 0;
 }
 
-void ({ fetchNetworkState, addNetworkListener } satisfies NetworkService);
+void ({ fetchNetworkState, addNetworkListener, reportNoAnswer, reportAnswer } satisfies NetworkService);

@@ -11,6 +11,7 @@ import { reportNetworkState, setNetworkState } from '../fakes/network';
 import * as randomFake from '../fakes/randomBytes';
 import { signIn, store as secureValues } from '../fakes/secureStore';
 import { patterns } from '../fakes/vibration';
+import { isRecordKeptAfterSignOut } from '@/session/keptRecord';
 
 const SUCCESS = [100, 50, 100, 50, 100];
 const FAILURE = [100, 50, 100];
@@ -69,7 +70,7 @@ describe('online', () => {
     await scan(view);
 
     const [post] = requestsTo('POST', '/patrols/12/scan');
-    expect(post.body).toEqual({ checkpoint_id: 5, latitude: 37.9838, longitude: 23.7275 });
+    expect(post.body).toEqual({ checkpoint_id: 5, latitude: 37.9838, longitude: 23.7275, client_uuid: expect.stringMatching(/^scan-/) });
     expect(patterns).toEqual([SUCCESS]);
     expect(lastDialog()).toMatchObject({
       title: '✅ Επιτυχής Σάρωση',
@@ -93,8 +94,8 @@ describe('online', () => {
     await scan(view);
     expect(requestsTo('GET', '/checkpoints/by-nfc/04A1')).toHaveLength(1);
     expect(requestsTo('POST', '/patrols/12/scan').map((r) => r.body)).toEqual([
-      { checkpoint_id: 5, latitude: 37.9838, longitude: 23.7275 },
-      { checkpoint_id: 5, latitude: null, longitude: null },
+      { checkpoint_id: 5, latitude: 37.9838, longitude: 23.7275, client_uuid: expect.stringMatching(/^scan-/) },
+      { checkpoint_id: 5, latitude: null, longitude: null, client_uuid: expect.stringMatching(/^scan-/) },
     ]);
   });
 
@@ -115,8 +116,6 @@ describe('online', () => {
     ['the lookup answers without a checkpoint', { status: 200, body: {} }, { status: 201 }, failed],
     ['the scan post answers 500', { status: 200, body: GATE }, { status: 500, body: { message: 'db down' } }, failed],
     ['the scan post answers 400', { status: 200, body: GATE }, { status: 400, body: { message: 'closed' } }, failed],
-    ['the connection is gone', { network: 'down' }, { status: 201 }, failed],
-    ['the time limit runs out', { status: 200, body: GATE }, { network: 'timeout' }, failed],
   ] as [string, Reply, Reply, typeof failed][])('when %s', async (_case, lookup, post, outcome) => {
     answerLookup(lookup);
     answerScan(post);
@@ -128,6 +127,40 @@ describe('online', () => {
     expect(view.result.current).toMatchObject({ lastScanMessage: outcome.line, lastScanResult: 'failure', isProcessing: false });
     // Nothing of a failed online attempt goes into the queue.
     expect(keyValues.has('@patrolApp/pending_scans')).toBe(false);
+  });
+
+  it.each([
+    ['the lookup gets no answer', { network: 'down' }, { status: 201 }],
+    ['the lookup runs out of time', { network: 'timeout' }, { status: 201 }],
+    ['the scan post gets no answer', { status: 200, body: GATE }, { network: 'down' }],
+    ['the scan post runs out of time', { status: 200, body: GATE }, { network: 'timeout' }],
+  ] as [string, Reply, Reply][])('when %s, keeps the scan as offline, the banner turns red, and the next tag takes the offline path', async (_case, lookup, post) => {
+    answerLookup(lookup);
+    answerScan(post);
+    const view = await open();
+    await scan(view);
+    expect(patterns).toEqual([SUCCESS]);
+    expect(lastDialog()).toMatchObject({ title: '💾 Offline Σάρωση', message: 'Το scan αποθηκεύτηκε και θα σταλεί όταν υπάρξει σύνδεση.' });
+    expect(view.result.current.lastScanMessage).toBe('💾 Αποθηκεύτηκε offline');
+    const [record] = JSON.parse(keyValues.get('@patrolApp/pending_scans')!);
+    const [sentPost] = requestsTo('POST', '/patrols/12/scan');
+    if (sentPost) expect(record.client_uuid).toBe((sentPost.body as { client_uuid: string }).client_uuid);
+
+    const asked = requestsTo('GET', /./).length + requestsTo('POST', /./).length;
+    await scan(view);
+    expect(requestsTo('GET', /./).length + requestsTo('POST', /./).length).toBe(asked);
+    expect(JSON.parse(keyValues.get('@patrolApp/pending_scans')!)).toHaveLength(2);
+  });
+
+  it('when the scan is answered 401, keeps it for the guard and shows no dialog over the login screen', async () => {
+    answerLookup({ status: 200, body: GATE });
+    answerScan({ status: 401, body: { message: 'Απαιτείται σύνδεση.' } });
+    const view = await open();
+    await scan(view);
+    expect(shown).toEqual([]);
+    const [record] = JSON.parse(keyValues.get('@patrolApp/pending_scans')!);
+    expect(record).toMatchObject({ nfc_uid: '04A1', user_id: '1' });
+    expect(isRecordKeptAfterSignOut()).toBe(true);
   });
 
   it('keeps to the online path when the connection drops during the call', async () => {
@@ -173,7 +206,7 @@ describe('offline', () => {
     expect(steps).toEqual(['id', 'position']);
     expect(keyValues.get('@patrolApp/pending_scans')).toBe(
       '[{"client_uuid":"scan-0a00ff010203040506070809abcdef10","patrol_id":12,"nfc_uid":"04a1 ",' +
-        `"created_at":"${NOW}","latitude":37.9838,"longitude":23.7275}]`,
+        `"created_at":"${NOW}","latitude":37.9838,"longitude":23.7275,"user_id":"1"}]`,
     );
     expect(requestsTo('GET', /checkpoints/)).toHaveLength(0);
     expect(patterns).toEqual([SUCCESS]);
@@ -232,29 +265,61 @@ describe('a route that names no usable patrol', () => {
   });
 });
 
-it('ignores a tag while one is being recorded, and takes the next one after', async () => {
+it('records a tag that comes while another is being recorded after it, each with its own dialog', async () => {
   const lookup = deferred<Reply>();
   answerLookup(() => lookup.promise);
+  route('GET', '/checkpoints/by-nfc/04B2', { status: 200, body: { id: 6, nfc_uid: '04B2', label: 'Αποθήκη' } });
   answerScan({ status: 201 });
   const view = await open();
   let first!: Promise<void>;
+  let second!: Promise<void>;
   await act(async () => {
     first = view.result.current.handleAutoNfcScan({ nfcUid: '04A1', timestamp: Date.now() });
   });
   expect(view.result.current.isProcessing).toBe(true);
-  await scan(view, '04B2');
-  expect(console.log).toHaveBeenCalledWith('⏳ Already processing a scan, ignoring...');
+  await act(async () => {
+    second = view.result.current.handleAutoNfcScan({ nfcUid: '04B2', timestamp: Date.now() });
+  });
+  // It waits its turn: nothing of it happens before the first is done.
   expect(requestsTo('GET', '/checkpoints/by-nfc/04B2')).toHaveLength(0);
-  expect(patterns).toEqual([]);
   expect(shown).toEqual([]);
 
   await act(async () => {
     lookup.resolve({ status: 200, body: GATE });
     await first;
+    await second;
   });
+  expect(requestsTo('POST', '/patrols/12/scan').map((r) => (r.body as { checkpoint_id: number }).checkpoint_id)).toEqual([5, 6]);
+  expect(shown.map((d) => d.message)).toEqual([
+    'Το checkpoint "Είσοδος Β" καταγράφηκε επιτυχώς.',
+    'Το checkpoint "Αποθήκη" καταγράφηκε επιτυχώς.',
+  ]);
+  expect(patterns).toEqual([SUCCESS, SUCCESS]);
   expect(view.result.current.isProcessing).toBe(false);
-  await scan(view);
-  expect(requestsTo('POST', '/patrols/12/scan')).toHaveLength(2);
+});
+
+it('gives a scan no longer than 10 s to wait for a position, then the last fix of the last minute, else none', async () => {
+  setNetworkState(OFFLINE);
+  locationFake.device.fixHangs = true;
+  locationFake.device.lastKnown = { latitude: 38.1, longitude: 23.9, ageMs: 30_000 };
+  const view = await open();
+  let done = false;
+  await act(async () => {
+    void view.result.current.handleAutoNfcScan({ nfcUid: '04A1', timestamp: Date.now() }).then(() => (done = true));
+  });
+  await act(async () => jest.advanceTimersByTime(9_999));
+  expect(done).toBe(false);
+  await act(async () => jest.advanceTimersByTimeAsync(1));
+  expect(done).toBe(true);
+  locationFake.device.lastKnown = { latitude: 38.1, longitude: 23.9, ageMs: 61_000 };
+  locationFake.device.promptHangs = true;
+  await act(async () => {
+    void view.result.current.handleAutoNfcScan({ nfcUid: '04B2', timestamp: Date.now() });
+    await jest.advanceTimersByTimeAsync(10_000);
+  });
+  const records = JSON.parse(keyValues.get('@patrolApp/pending_scans')!);
+  expect(records.map((r: { latitude: number | null }) => r.latitude)).toEqual([38.1, null]);
+  expect(shown).toHaveLength(2);
 });
 
 it('without a stored token shows only the error dialog and lets the next tag through', async () => {

@@ -4,7 +4,9 @@ import { Pressable, Text } from 'react-native';
 import { enqueueIncident, enqueueScan, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
 import { OfflineSyncProvider, useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { emitEvent } from '@/platform/events';
+import { api } from '@/config/api';
 import { clearCheckpointCache } from '@/services/checkpoints';
+import { signIn } from '@/session/session';
 
 import * as appState from '../fakes/appState';
 import * as dialogs from '../fakes/dialogs';
@@ -77,7 +79,7 @@ describe('OfflineSyncProvider', () => {
     );
     expect(state()).toEqual({ isOnline: true, isSyncing: false, scans: 0, incidents: 0 });
     await act(async () => {});
-    expect(state()).toEqual({ isOnline: false, isSyncing: false, scans: 1, incidents: 1 });
+    expect(state()).toEqual({ isOnline: false, isSyncing: false, scans: 1, incidents: 1, others: 0 });
     view.unmount();
 
     network.setNetworkState({ isConnected: true, isInternetReachable: true });
@@ -173,9 +175,32 @@ describe('OfflineSyncProvider', () => {
       async () => {
         http.route('POST', '/sync/scans', { status: 500 });
         await enqueueScan(scan(1));
+        await enqueueScan(scan(2));
+        await enqueueScan(scan(3));
       },
-      'Συγχρονισμός',
-      'Δεν βρέθηκαν δεδομένα προς αποστολή.',
+      'Σφάλμα',
+      'Ο συγχρονισμός δεν ολοκληρώθηκε. Εκκρεμούν: 3.',
+    ],
+    [
+      'a batch not confirmed',
+      async () => {
+        http.route('POST', '/sync/scans', { status: 200, body: { success: false } });
+        await enqueueScan(scan(1));
+      },
+      'Σφάλμα',
+      'Ο συγχρονισμός δεν ολοκληρώθηκε. Εκκρεμούν: 1.',
+    ],
+    [
+      'a confirmed batch while an unknown tag and another guard’s incident still wait',
+      async () => {
+        http.route('GET', /^\/checkpoints\/by-nfc\/X/, { status: 404 });
+        http.route('POST', '/sync/scans', { status: 200, body: { success: true, inserted: 1 } });
+        await enqueueScan(scan(1));
+        await enqueueScan(scan(2, { nfc_uid: 'X' }));
+        await enqueueIncident(incident(1, { user_id: 2 }));
+      },
+      'Συγχρονισμός ολοκληρώθηκε',
+      'Στάλθηκαν 1 scans και 0 incidents. Εκκρεμούν: 2.',
     ],
     [
       'a phone that is offline',
@@ -183,8 +208,8 @@ describe('OfflineSyncProvider', () => {
         network.setNetworkState(OFFLINE);
         await enqueueScan(scan(1));
       },
-      'Συγχρονισμός',
-      'Δεν βρέθηκαν δεδομένα προς αποστολή.',
+      'Σφάλμα',
+      'Ο συγχρονισμός δεν ολοκληρώθηκε. Εκκρεμούν: 1.',
     ],
     [
       'two scans inserted',
@@ -225,11 +250,48 @@ describe('OfflineSyncProvider', () => {
   it('logs the end of a run and its failure', async () => {
     await renderHolder();
     await act(async () => fireEvent.press(screen.getByText('sync')));
-    expect(console.log).toHaveBeenCalledWith('Sync finished', { scansSynced: 0, incidentsSynced: 0 });
+    expect(console.log).toHaveBeenCalledWith('Sync finished', { scansSynced: 0, incidentsSynced: 0, scans: 'nothing', incidents: 'nothing', waiting: 0 });
     const failure = new Error('store gone');
     keyValueStore.failNext('getItem', failure);
     await act(async () => fireEvent.press(screen.getByText('sync')));
     expect(console.log).toHaveBeenCalledWith('Sync error', failure);
+  });
+
+  it('counts the signed-in guard’s records, and another guard’s apart; with nobody signed in, all', async () => {
+    network.setNetworkState(OFFLINE);
+    await enqueueScan(scan(1, { user_id: 1 }));
+    await enqueueScan(scan(2, { user_id: 2 }));
+    await enqueueIncident(incident(1));
+    await renderHolder();
+    expect(state()).toMatchObject({ scans: 1, incidents: 1, others: 1 });
+    secureStore.reset();
+    await act(async () => emitEvent('sessionChanged'));
+    expect(state()).toMatchObject({ scans: 2, incidents: 1, others: 0 });
+  });
+
+  it('after a sign-in, sends what waits for that guard with a quiet sync', async () => {
+    http.route('POST', '/sync/scans', { status: 200, body: { success: true, inserted: 1 } });
+    secureStore.reset();
+    await enqueueScan(scan(1, { user_id: 2 }));
+    await renderHolder();
+    expect(passes()).toBe(0);
+    http.route('POST', '/auth/login', { status: 200, body: { token: 'token-2', user: { id: 2, username: 'night' } } });
+    await act(async () => {
+      await signIn('night', 'secret');
+    });
+    await waitFor(() => expect(state().scans).toBe(0));
+    expect(http.requestsTo('POST', '/sync/scans')).toHaveLength(1);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it('a request with no answer turns the holder offline at once', async () => {
+    await renderHolder();
+    expect(state().isOnline).toBe(true);
+    http.route('GET', '/patrols/active', { network: 'timeout' });
+    await act(async () => {
+      await api.get('/patrols/active').catch(() => undefined);
+    });
+    expect(state().isOnline).toBe(false);
   });
 
   it('removes its listeners when it closes', async () => {

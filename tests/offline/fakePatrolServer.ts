@@ -1,8 +1,14 @@
 import type * as Http from '../fakes/http';
 
-export type BatchBehaviour = 'ok' | 'successFalse' | 'status500' | 'timeout' | 'storedThenTimeout' | 'down';
-export type LookupBehaviour = 'ok' | 'status500' | 'timeout';
-export type UploadBehaviour = 'ok' | 'successFalse' | 'status500';
+export type BatchBehaviour = 'ok' | 'successFalse' | 'status500' | 'status422' | 'status401' | 'timeout' | 'storedThenTimeout' | 'down';
+export type LookupBehaviour = 'ok' | 'status500' | 'status401' | 'timeout';
+export type UploadBehaviour = 'ok' | 'successFalse' | 'status500' | 'status413' | 'status401' | 'timeout' | 'down';
+
+/** The guard a token belongs to: "token-<id>". */
+export const userOfToken = (header: string | undefined) => {
+  const match = /^Bearer token-(\w+)$/.exec(header ?? '');
+  return match ? match[1] : null;
+};
 
 export interface Behaviours {
   lookup: () => LookupBehaviour;
@@ -29,6 +35,10 @@ export class FakePatrolServer {
   /** client_uuids of records that arrived in a batch answered `success: true` */
   readonly confirmed = new Set<string>();
   readonly photoUrls = new Set<string>();
+  /** client_uuid → the guard whose token stored it */
+  readonly storedBy = new Map<string, string | null>();
+  /** set once the server refused a photo for good (a 4xx other than 401, 408, 429) */
+  photoRefused = false;
   /** how many times each client_uuid arrived in a batch */
   readonly received = new Map<string, number>();
   behaviours: Behaviours = healthy;
@@ -42,6 +52,8 @@ export class FakePatrolServer {
       switch (this.behaviours.lookup()) {
         case 'status500':
           return { status: 500, body: { message: 'db down' } };
+        case 'status401':
+          return { status: 401, body: { message: 'Απαιτείται σύνδεση.' } };
         case 'timeout':
           return { network: 'timeout' };
         default:
@@ -57,6 +69,15 @@ export class FakePatrolServer {
           return { status: 500, body: { message: 'disk full' } };
         case 'successFalse':
           return { status: 200, body: { success: false } };
+        case 'status413':
+          this.photoRefused = true;
+          return { status: 413, body: { message: 'too big' } };
+        case 'status401':
+          return { status: 401 };
+        case 'timeout':
+          return { network: 'timeout' };
+        case 'down':
+          return { network: 'down' };
         default: {
           const url = `/uploads/photo-${this.photoUrls.size + 1}.jpg`;
           this.photoUrls.add(url);
@@ -65,14 +86,24 @@ export class FakePatrolServer {
       }
     });
     http.route('POST', '/sync/scans', (request) =>
-      swallow() ? hangs : this.batch(this.scans, (request.body as { scans: Record<string, unknown>[] }).scans, this.behaviours.scans()),
+      swallow()
+        ? hangs
+        : this.batch(this.scans, (request.body as { scans: Record<string, unknown>[] }).scans, this.behaviours.scans(), userOfToken(request.headers.Authorization)),
     );
     http.route('POST', '/sync/incidents', (request) =>
-      swallow() ? hangs : this.batch(this.incidents, (request.body as { incidents: Record<string, unknown>[] }).incidents, this.behaviours.incidents()),
+      swallow()
+        ? hangs
+        : this.batch(
+            this.incidents,
+            (request.body as { incidents: Record<string, unknown>[] }).incidents,
+            this.behaviours.incidents(),
+            userOfToken(request.headers.Authorization),
+          ),
     );
   }
 
-  private batch(table: Map<string, Record<string, unknown>>, rows: Record<string, unknown>[], behaviour: BatchBehaviour): Http.Reply {
+  private batch(table: Map<string, Record<string, unknown>>, rows: Record<string, unknown>[], behaviour: BatchBehaviour, user: string | null = null): Http.Reply {
+    if (behaviour === 'status401') return { status: 401, body: { message: 'Απαιτείται σύνδεση.' } };
     for (const row of rows) {
       const uuid = row.client_uuid as string;
       this.received.set(uuid, (this.received.get(uuid) ?? 0) + 1);
@@ -83,6 +114,7 @@ export class FakePatrolServer {
         const uuid = row.client_uuid as string;
         if (!table.has(uuid)) {
           table.set(uuid, row);
+          this.storedBy.set(uuid, user);
           inserted++;
         }
       }
@@ -102,6 +134,8 @@ export class FakePatrolServer {
         return { status: 200, body: { success: false, message: 'rejected' } };
       case 'status500':
         return { status: 500, body: { message: 'boom' } };
+      case 'status422':
+        return { status: 422, body: { message: 'bad batch' } };
       case 'timeout':
         return { network: 'timeout' };
       case 'down':

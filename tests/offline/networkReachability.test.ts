@@ -3,6 +3,8 @@ import type { NetInfoState } from '@react-native-community/netinfo';
 
 import type * as Network from '@/platform/network';
 
+import type * as AppStateFake from '../fakes/appState';
+
 jest.unmock('@/platform/network');
 
 const mockNetInfo = {
@@ -32,6 +34,7 @@ let answers: Answer[] = [];
 const probes: { url: string; method?: string }[] = [];
 
 let network: typeof Network;
+let appState: typeof AppStateFake;
 let reports: Network.NetworkState[];
 
 beforeEach(() => {
@@ -51,6 +54,8 @@ beforeEach(() => {
   }) as unknown as typeof fetch;
   jest.isolateModules(() => {
     network = jest.requireActual('@/platform/network');
+    // The app-state fake of the same module registry as the network module.
+    appState = jest.requireMock('@/platform/appState');
   });
   reports = [];
   network.addNetworkListener((state) => reports.push(state));
@@ -82,9 +87,55 @@ describe('network state', () => {
     expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: false });
     expect(await network.fetchNetworkState()).toEqual({ isConnected: true, isInternetReachable: false });
     await flush();
-    await jest.advanceTimersByTimeAsync(network.RECHECK_UNREACHABLE_MS);
+    // The query asked again at once; the next probe waits twice as long as the first.
+    await jest.advanceTimersByTimeAsync(network.RECHECK_UNREACHABLE_MS * 2);
     expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });
     expect(probes).toHaveLength(3);
+  });
+
+  it('while unreachable, probes after 5 s, then 10, 20 and 30 s at most, and only in the foreground', async () => {
+    mockNetInfo.report({ isConnected: true, isInternetReachable: true });
+    await flush();
+    expect(probes).toHaveLength(1);
+    const gaps: number[] = [];
+    let elapsed = 0;
+    for (let second = 1; second <= 100; second++) {
+      const before = probes.length;
+      await jest.advanceTimersByTimeAsync(1000);
+      elapsed++;
+      if (probes.length > before) {
+        gaps.push(elapsed);
+        elapsed = 0;
+      }
+    }
+    expect(gaps).toEqual([5, 10, 20, 30, 30]);
+
+    appState.setAppState('background');
+    const before = probes.length;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(probes).toHaveLength(before);
+    answers = [{ status: 200 }];
+    appState.setAppState('active');
+    await flush();
+    expect(probes).toHaveLength(before + 1);
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });
+  });
+
+  it('turns unreachable at once when a request gets no answer; a NetInfo report does not turn it back, an answer does', async () => {
+    answers = [{ status: 200 }];
+    mockNetInfo.report({ isConnected: true, isInternetReachable: true });
+    await flush();
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });
+
+    answers = ['never', 'never', 'never'];
+    network.reportNoAnswer();
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: false });
+    mockNetInfo.report({ isConnected: true, isInternetReachable: true });
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: false });
+    expect(reports.some((r, i) => i > 1 && r.isInternetReachable !== false)).toBe(false);
+
+    network.reportAnswer();
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });
   });
 
   it('reports no connection at once, probes nothing, and drops an answer that comes after it', async () => {

@@ -1,7 +1,9 @@
 /**
- * Random interleavings of enqueues, sync passes and server faults, with a slow store: no record
- * the app accepted is ever lost, and none leaves the queue before the server confirmed it.
- * A failing case prints its seed; run it alone with PROPERTY_SEED=<seed>.
+ * Random interleavings of enqueues, sync passes, sign-ins of two guards and server faults (5xx,
+ * 4xx and 401 answers, lost answers, uploads failing every way), with a slow store and photo
+ * copies that can be lost: every record the app accepted reaches the server exactly once, with
+ * its photo whenever the photo file still exists, under its own guard; none leaves the queue
+ * before the server confirmed it. A failing case prints its seed; run it alone with PROPERTY_SEED=<seed>.
  */
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
@@ -9,6 +11,7 @@ import { join } from 'path';
 
 import { addEventListener } from '@/platform/events';
 import { enqueueIncident, enqueueScan, getPendingCounts, PENDING_INCIDENTS_KEY, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
+import { sweepPhotoCopies } from '@/offline/photoCopies';
 import { syncAll } from '@/offline/syncService';
 import { clearCheckpointCache } from '@/services/checkpoints';
 import type { PendingCounts, PendingIncident, PendingScan } from '@/types';
@@ -16,8 +19,10 @@ import type { PendingCounts, PendingIncident, PendingScan } from '@/types';
 import * as http from '../fakes/http';
 import * as keyValueStore from '../fakes/keyValueStore';
 import * as network from '../fakes/network';
+import * as photoStore from '../fakes/photoStore';
 import * as secureStore from '../fakes/secureStore';
-import { checkpointIdOf, FakePatrolServer, healthy, type BatchBehaviour } from './fakePatrolServer';
+import { checkpointIdOf, FakePatrolServer, healthy, type BatchBehaviour, type UploadBehaviour } from './fakePatrolServer';
+import { realTurn, untilDone } from './realTime';
 
 const CASES = 2500;
 const BASE_SEED = 20250314;
@@ -26,6 +31,13 @@ const photoDir = mkdtempSync(join(tmpdir(), 'property-photo-'));
 writeFileSync(join(photoDir, 'photo.jpg'), 'jpeg');
 const PHOTOS = [`file://${join(photoDir, 'photo.jpg')}`, `file://${join(photoDir, 'deleted.jpg')}`];
 const TAGS = ['04A1', '04B2', '04C3', '04D4', '04E5'];
+const USERS = ['1', '2'];
+/** A browser's picker address of an earlier page: it reads as nothing. */
+const DEAD_BLOB = 'blob:http://localhost:8081/0b1c-dead';
+
+function signInAs(user: string) {
+  secureStore.signIn({ id: Number(user), username: `guard${user}`, role: 'guard' }, `token-${user}`);
+}
 
 /** mulberry32: small, fast, and the same sequence for the same seed everywhere. */
 function random(seed: number) {
@@ -55,10 +67,15 @@ async function settle(promises: Promise<unknown>[]) {
   void Promise.allSettled(promises).then(() => {
     done = true;
   });
-  for (let round = 0; !done; round++) {
-    if (round > 10_000) throw new Error('operations never finished');
-    await jest.advanceTimersByTimeAsync(5);
-  }
+  // Fake time for the app's timers, real turns for the real reads of the photo file.
+  await untilDone(
+    () => done,
+    async () => {
+      await jest.advanceTimersByTimeAsync(5);
+      await realTurn();
+    },
+    'operations never finished',
+  );
 }
 
 async function runCase(seed: number) {
@@ -68,18 +85,23 @@ async function runCase(seed: number) {
 
   keyValueStore.reset();
   http.reset();
+  photoStore.reset();
   clearCheckpointCache();
   network.setNetworkState({ isConnected: true, isInternetReachable: true });
+  let guard = pick(USERS);
+  signInAs(guard);
+  const lostCopies = new Set<string>();
 
   const server = new FakePatrolServer();
   TAGS.filter(() => chance(0.5)).forEach((tag) => server.knownTags.add(tag));
-  const batchFaults: BatchBehaviour[] = ['successFalse', 'status500', 'timeout', 'storedThenTimeout', 'down'];
+  const batchFaults: BatchBehaviour[] = ['successFalse', 'status500', 'status422', 'status401', 'timeout', 'storedThenTimeout', 'down'];
+  const uploadFaults: UploadBehaviour[] = ['status500', 'successFalse', 'status413', 'status401', 'timeout', 'down'];
   const faultRate = pick([0, 0.2, 0.5, 0.9]);
   server.behaviours = {
-    lookup: () => (chance(faultRate / 3) ? pick(['status500', 'timeout'] as const) : 'ok'),
+    lookup: () => (chance(faultRate / 3) ? pick(['status500', 'status401', 'timeout'] as const) : 'ok'),
     scans: () => (chance(faultRate) ? pick(batchFaults) : 'ok'),
     incidents: () => (chance(faultRate) ? pick(batchFaults) : 'ok'),
-    upload: () => (chance(faultRate) ? pick(['status500', 'successFalse'] as const) : 'ok'),
+    upload: () => (chance(faultRate) ? pick(uploadFaults) : 'ok'),
   };
   server.install(http);
   keyValueStore.setDelay(() => (chance(0.4) ? 0 : Math.floor(rnd() * 6)));
@@ -143,21 +165,30 @@ async function runCase(seed: number) {
           created_at: new Date(1_700_000_000_000 + step).toISOString(),
           latitude: chance(0.5) ? 37.98 : null,
           longitude: chance(0.5) ? 23.72 : null,
+          // Records from before records named their guard carry none.
+          ...(chance(0.8) ? { user_id: guard } : {}),
         };
         track({ kind: 'scan', record }, enqueueScan(record));
       } else if (roll < 0.45) {
+        const uuid = newUuid('incident');
+        const photo = pick(['none', 'file', 'deleted', 'copy'] as const);
+        // A copy in the app's storage of the real photo; the queue names it, the picker's address is dead.
+        if (photo === 'copy') await photoStore.keep(PHOTOS[0], uuid);
         const record: PendingIncident = {
-          client_uuid: newUuid('incident'),
+          client_uuid: uuid,
           patrol_id: 7,
           ...(chance(0.5) ? { checkpoint_id: 3 } : {}),
           title: 'Ανοιχτή πόρτα',
           description: `Βήμα ${step}`,
           severity: pick(['low', 'medium', 'high'] as const),
           created_at: new Date(1_700_000_000_000 + step).toISOString(),
-          ...(chance(0.5) ? { photo_local_uri: pick(PHOTOS) } : {}),
+          ...(photo === 'file' ? { photo_local_uri: PHOTOS[0] } : {}),
+          ...(photo === 'deleted' ? { photo_local_uri: PHOTOS[1] } : {}),
+          ...(photo === 'copy' ? { photo_local_uri: DEAD_BLOB, photo_copy: uuid } : {}),
           photo_url: null,
           latitude: null,
           longitude: null,
+          ...(chance(0.8) ? { user_id: guard } : {}),
         };
         track({ kind: 'incident', record }, enqueueIncident(record));
       } else if (roll < 0.65) {
@@ -172,8 +203,17 @@ async function runCase(seed: number) {
               }),
           );
         }
-      } else if (roll < 0.72) {
+      } else if (roll < 0.69) {
         server.knownTags.add(pick(TAGS));
+      } else if (roll < 0.71) {
+        guard = pick(USERS);
+        signInAs(guard);
+      } else if (roll < 0.72) {
+        const copy = pick([...photoStore.copies.keys(), 'none']);
+        if (copy !== 'none') {
+          photoStore.lose(copy);
+          lostCopies.add(copy);
+        }
       } else if (roll < 0.77) {
         network.setNetworkState({ isConnected: chance(0.7), isInternetReachable: pick([true, null, false]) });
       } else if (roll < 0.8) {
@@ -203,10 +243,15 @@ async function runCase(seed: number) {
       }
       if (onServer && queued.kind === 'incident') {
         const { photo_url, ...rest } = onServer;
+        const { user_id: _user, photo_copy: _copy, ...sent } = queued.record;
         const photoOk = photo_url === null || (queued.record.photo_local_uri && server.photoUrls.has(photo_url as string));
-        if (JSON.stringify(rest) !== JSON.stringify({ ...queued.record, photo_url: undefined }) || !photoOk) {
+        if (JSON.stringify(rest) !== JSON.stringify({ ...sent, photo_url: undefined }) || !photoOk) {
           problems.push(`${uuid} stored as ${JSON.stringify(onServer)}`);
         }
+      }
+      const owner = queued.record.user_id;
+      if (onServer && owner !== undefined && server.storedBy.get(uuid) !== String(owner)) {
+        problems.push(`${uuid} of guard ${owner} stored under guard ${server.storedBy.get(uuid)}`);
       }
     }
     for (const uuid of [...server.scans.keys(), ...server.incidents.keys(), ...inList]) {
@@ -231,13 +276,33 @@ async function runCase(seed: number) {
     const kept = new Map(keyValueStore.store);
     keyValueStore.reset();
     kept.forEach((value, key) => keyValueStore.store.set(key, value));
-    const drain = syncAll();
-    await settle([drain]);
-    await settle(work);
+    // The app starts again: copies whose record never made it into the queue are swept.
+    await settle([sweepPhotoCopies()]);
+    // Each guard signs in once more and syncs.
+    for (const user of USERS) {
+      signInAs(user);
+      const drain = syncAll();
+      await settle([drain]);
+      await settle(work);
+    }
     if (storedList(PENDING_SCANS_KEY).length + storedList(PENDING_INCIDENTS_KEY).length > 0) problems.push('a clean pass left records behind');
     for (const [uuid, queued] of accepted) {
-      if (!(queued.kind === 'scan' ? server.scans : server.incidents).has(uuid)) problems.push(`${uuid} never reached the server`);
+      const onServer = (queued.kind === 'scan' ? server.scans : server.incidents).get(uuid);
+      if (!onServer) {
+        problems.push(`${uuid} never reached the server`);
+        continue;
+      }
+      if (queued.kind === 'incident' && onServer.photo_url === null && !server.photoRefused) {
+        const { photo_local_uri: uri, photo_copy: copy } = queued.record;
+        const fileLeft = uri === PHOTOS[0] || (copy !== undefined && !lostCopies.has(copy));
+        if (fileLeft) problems.push(`${uuid} reached the server without its photo, which still exists`);
+      }
     }
+    for (const [uuid, times] of server.received) {
+      if (times > 1 && !server.storedBy.has(uuid)) problems.push(`${uuid} sent ${times} times and never stored`);
+    }
+    // Every copy goes once its incident is confirmed.
+    if (photoStore.copies.size > 0) problems.push(`photo copies left behind: ${[...photoStore.copies.keys()]}`);
   } finally {
     stopListening();
   }
@@ -247,7 +312,6 @@ async function runCase(seed: number) {
 describe('offline queue and sync under random interleavings', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    secureStore.signIn();
   });
   afterEach(() => jest.useRealTimers());
 

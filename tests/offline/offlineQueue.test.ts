@@ -37,7 +37,7 @@ describe('offline queue', () => {
   it('reads empty lists on a fresh install', async () => {
     expect(await getPendingScans()).toEqual([]);
     expect(await getPendingIncidents()).toEqual([]);
-    expect(await getPendingCounts()).toEqual({ scans: 0, incidents: 0 });
+    expect(await getPendingCounts()).toEqual({ scans: 0, incidents: 0, others: 0 });
   });
 
   it.each(['not json', '{"a":1}', '', '42'])('reads %j as an empty list, leaves it, and replaces it on the next enqueue', async (text) => {
@@ -65,7 +65,7 @@ describe('offline queue', () => {
     await Promise.all([enqueueScan(scan(1)), enqueueScan(scan(2)), clearScans(), enqueueScan(scan(3)), enqueueScan(scan(4))]);
     expect(await getPendingScans()).toEqual([scan(3), scan(4)]);
     expect(events).toBe(5);
-    expect(await getPendingCounts()).toEqual({ scans: 2, incidents: 0 });
+    expect(await getPendingCounts()).toEqual({ scans: 2, incidents: 0, others: 0 });
   });
 
   it('does not make one list wait for the other', async () => {

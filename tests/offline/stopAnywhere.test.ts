@@ -15,6 +15,7 @@ import type * as Http from '../fakes/http';
 import type * as KeyValueStore from '../fakes/keyValueStore';
 import * as secureStore from '../fakes/secureStore';
 import { incident, scan } from './fixtures';
+import { realTurn, untilDone } from './realTime';
 import { FakePatrolServer } from './fakePatrolServer';
 
 const photoDir = mkdtempSync(join(tmpdir(), 'stop-photo-'));
@@ -59,7 +60,7 @@ const initialStore = () =>
   ]);
 
 async function idle() {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 5; i++) await realTurn();
 }
 
 function listsOf(contents: Map<string, string>) {
@@ -96,10 +97,7 @@ async function passStoppedAt(stopAt: number) {
     finished = true;
   });
   // Reading the photo file is real I/O: wait until the pass has really stopped (or ended).
-  for (let round = 0; !stopped && !finished; round++) {
-    if (round > 1000) throw new Error('the pass neither stopped nor ended');
-    await idle();
-  }
+  await untilDone(() => stopped || finished, idle, 'the pass neither stopped nor ended');
   await idle();
   return { server, contents: new Map(app.store.store), waits, finished, stopped, addAccepted };
 }

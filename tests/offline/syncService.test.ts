@@ -11,6 +11,7 @@ import * as http from '../fakes/http';
 import * as imageManipulator from '../fakes/imageManipulator';
 import * as keyValueStore from '../fakes/keyValueStore';
 import * as network from '../fakes/network';
+import * as photoStore from '../fakes/photoStore';
 import * as secureStore from '../fakes/secureStore';
 import { incident, scan } from './fixtures';
 
@@ -68,7 +69,7 @@ describe('syncAll', () => {
     await enqueueScan(scan(3, { nfc_uid: 'B', latitude: null, longitude: null }));
     events = 0;
 
-    expect(await syncAll()).toEqual({ scansSynced: 2, incidentsSynced: 0 });
+    expect(await syncAll()).toEqual({ scansSynced: 2, incidentsSynced: 0, scans: 'sent', incidents: 'nothing', waiting: 1 });
 
     const [body] = sent('/sync/scans') as { scans: object[] }[];
     expect(sent('/sync/scans')).toHaveLength(1);
@@ -93,27 +94,31 @@ describe('syncAll', () => {
     await enqueueScan(scan(1));
     const before = keyValueStore.store.get(PENDING_SCANS_KEY);
     events = 0;
-    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0 });
+    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0, scans: 'failed', incidents: 'nothing', waiting: 1 });
     expect(sent('/sync/scans')).toHaveLength(0);
     expect(keyValueStore.store.get(PENDING_SCANS_KEY)).toBe(before);
     expect(events).toBe(0);
   });
 
-  it.each<[string, http.Reply]>([
-    ['success false', { status: 200, body: { success: false, inserted: 1 } }],
-    ['no success field', { status: 200, body: { inserted: 1 } }],
-    ['status 500', { status: 500, body: { message: 'boom' } }],
-    ['a time-out', { network: 'timeout' }],
-    ['no connection', { network: 'down' }],
-  ])('keeps both lists whole after %s, and still sends the incidents', async (_, reply) => {
+  it.each<[string, http.Reply, 'unconfirmed' | 'failed', number]>([
+    ['success false', { status: 200, body: { success: false, inserted: 1 } }, 'unconfirmed', 1],
+    ['no success field', { status: 200, body: { inserted: 1 } }, 'unconfirmed', 1],
+    ['status 500', { status: 500, body: { message: 'boom' } }, 'failed', 1],
+    ['status 422', { status: 422, body: { message: 'bad record' } }, 'failed', 1],
+    // No answer: the server is out of reach, and the incidents wait for the next pass.
+    ['a time-out', { network: 'timeout' }, 'failed', 0],
+    ['no connection', { network: 'down' }, 'failed', 0],
+  ])('keeps both lists whole after %s, and says so', async (_, reply, state, incidentBatches) => {
     knownTags({ A: 11 });
     http.route('POST', '/sync/scans', reply);
     http.route('POST', '/sync/incidents', reply);
     await enqueueScan(scan(1, { nfc_uid: 'A' }));
     await enqueueIncident(incident(1));
     events = 0;
-    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0 });
-    expect(sent('/sync/incidents')).toHaveLength(1);
+    const result = await syncAll();
+    expect(result).toMatchObject({ scansSynced: 0, incidentsSynced: 0, scans: state, waiting: 2 });
+    expect(result.incidents).not.toBe('sent');
+    expect(sent('/sync/incidents')).toHaveLength(incidentBatches);
     expect(await getPendingScans()).toEqual([scan(1, { nfc_uid: 'A' })]);
     expect(await getPendingIncidents()).toEqual([incident(1)]);
     expect(events).toBe(0);
@@ -125,8 +130,8 @@ describe('syncAll', () => {
     http.route('POST', '/sync/incidents', { status: 200, body: { success: true, inserted: 1 } });
     await enqueueScan(scan(1, { nfc_uid: 'A' }));
     await enqueueIncident(incident(1));
-    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 1 });
-    expect(console.log).toHaveBeenCalledWith('Error syncing scans:', expect.objectContaining({ status: 500 }));
+    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 1, scans: 'failed', incidents: 'sent', waiting: 1 });
+    expect(console.log).toHaveBeenCalledWith('Error syncing scans:', 500);
     expect(await getPendingIncidents()).toEqual([]);
   });
 
@@ -137,51 +142,142 @@ describe('syncAll', () => {
     await enqueueScan(scan(1, { nfc_uid: 'A' }));
     await enqueueIncident(incident(1));
     await enqueueIncident(incident(2));
-    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 1 });
+    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 1, scans: 'sent', incidents: 'sent', waiting: 0 });
     expect(await getPendingScans()).toEqual([]);
     expect(await getPendingIncidents()).toEqual([]);
   });
 
-  it('uploads each photo first and sends the incident with its URL, or without it when the upload fails', async () => {
+  it('uploads each photo first and sends the incident with its URL; a passing upload failure keeps that incident, photo and all', async () => {
     let uploads = 0;
     http.route('POST', '/uploads/incident-photo', () =>
       ++uploads === 1 ? { status: 200, body: { success: true, url: '/uploads/p1.jpg' } } : { status: 500 },
     );
-    http.route('POST', '/sync/incidents', { status: 200, body: { success: true, inserted: 2 } });
+    http.route('POST', '/sync/incidents', { status: 200, body: { success: true, inserted: 1 } });
     const withPhoto = incident(1, { photo_local_uri: photoUri });
-    const photoLost = incident(2, { photo_local_uri: photoUri, checkpoint_id: 4 });
+    const photoLater = incident(2, { photo_local_uri: photoUri, checkpoint_id: 4 });
     await enqueueIncident(withPhoto);
-    await enqueueIncident(photoLost);
+    await enqueueIncident(photoLater);
 
-    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 2 });
-    expect(sent('/sync/incidents')).toEqual([{ incidents: [{ ...withPhoto, photo_url: '/uploads/p1.jpg' }, photoLost] }]);
-    expect(console.log).toHaveBeenCalledWith(
-      'Αποτυχία upload φωτογραφίας για incident',
-      photoLost.client_uuid,
-      expect.objectContaining({ status: 500 }),
-    );
-    expect(await getPendingIncidents()).toEqual([]);
+    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 1, scans: 'nothing', incidents: 'failed', waiting: 1 });
+    expect(sent('/sync/incidents')).toEqual([{ incidents: [{ ...withPhoto, photo_url: '/uploads/p1.jpg' }] }]);
+    expect(console.log).toHaveBeenCalledWith('Αποτυχία upload φωτογραφίας για incident', photoLater.client_uuid, 500);
+    expect(await getPendingIncidents()).toEqual([photoLater]);
   });
 
-  it('keeps the incidents when their batch is not confirmed, and uploads the photos again next pass', async () => {
+  it.each<[string, http.Reply | 'unreadable' | 'gone', 'keep' | 'without']>([
+    ['no answer', { network: 'down' }, 'keep'],
+    ['a time-out', { network: 'timeout' }, 'keep'],
+    ['502', { status: 502 }, 'keep'],
+    ['408', { status: 408 }, 'keep'],
+    ['429', { status: 429 }, 'keep'],
+    ['an answer without URL', { status: 200, body: { success: false } }, 'keep'],
+    ['403', { status: 403 }, 'without'],
+    ['413', { status: 413 }, 'without'],
+    ['415', { status: 415 }, 'without'],
+    ['a file that cannot be read', 'unreadable', 'without'],
+    ['a file that is gone', 'gone', 'without'],
+  ])('an upload that meets %s: %s', async (_, reply, verdict) => {
+    const unreadable = `file://${join(photoDir, 'missing.jpg')}`;
+    const queued = incident(1, { photo_local_uri: reply === 'unreadable' ? unreadable : photoUri });
+    if (reply === 'gone') photoStore.missing.add(photoUri);
+    http.route('POST', '/uploads/incident-photo', typeof reply === 'string' ? { status: 200, body: { success: true, url: '/u.jpg' } } : reply);
+    http.route('POST', '/sync/incidents', { status: 200, body: { success: true, inserted: 1 } });
+    await enqueueIncident(queued);
+    await syncAll();
+    if (verdict === 'keep') {
+      expect(sent('/sync/incidents')).toEqual([]);
+      expect(await getPendingIncidents()).toEqual([queued]);
+    } else {
+      expect(sent('/sync/incidents')).toEqual([{ incidents: [{ ...queued, photo_url: null }] }]);
+      expect(await getPendingIncidents()).toEqual([]);
+      expect(console.log).toHaveBeenCalledWith('⚠️ Incident sent without its photo:', queued.client_uuid, expect.any(String));
+    }
+  });
+
+  it('keeps the incidents when their batch is not confirmed, and does not upload the photo again next pass', async () => {
     http.route('POST', '/uploads/incident-photo', { status: 200, body: { success: true, url: '/uploads/p1.jpg' } });
     http.route('POST', '/sync/incidents', { status: 200, body: { success: false } });
     await enqueueIncident(incident(1, { photo_local_uri: photoUri }));
     await syncAll();
     await syncAll();
-    expect(http.requestsTo('POST', '/uploads/incident-photo')).toHaveLength(2);
-    expect(await getPendingIncidents()).toEqual([incident(1, { photo_local_uri: photoUri })]);
+    expect(http.requestsTo('POST', '/uploads/incident-photo')).toHaveLength(1);
+    expect(sent('/sync/incidents')).toHaveLength(2);
+    expect(await getPendingIncidents()).toEqual([incident(1, { photo_local_uri: photoUri, photo_url: '/uploads/p1.jpg' })]);
+  });
+
+  it('sends the photo all the same when its URL cannot be kept with the record', async () => {
+    http.route('POST', '/uploads/incident-photo', () => {
+      keyValueStore.failNext('setItem', new Error('disk full'));
+      return { status: 200, body: { success: true, url: '/uploads/p1.jpg' } };
+    });
+    http.route('POST', '/sync/incidents', { status: 200, body: { success: true, inserted: 1 } });
+    await enqueueIncident(incident(1, { photo_local_uri: photoUri }));
+    await syncAll();
+    expect(sent('/sync/incidents')).toEqual([{ incidents: [{ ...incident(1, { photo_local_uri: photoUri }), photo_url: '/uploads/p1.jpg' }] }]);
+  });
+
+  it('sends a kept copy without shrinking it again, and deletes the copy once its incident is confirmed', async () => {
+    photoStore.copies.set(incident(1).client_uuid, photoUri);
+    http.route('POST', '/uploads/incident-photo', { status: 200, body: { success: true, url: '/uploads/c.jpg' } });
+    http.route('POST', '/sync/incidents', { status: 200, body: { success: true, inserted: 1 } });
+    const queued = incident(1, { photo_local_uri: 'blob:http://localhost/dead', photo_copy: incident(1).client_uuid, user_id: 1 });
+    await enqueueIncident(queued);
+    await syncAll();
+    expect(imageManipulator.passes).toEqual([]);
+    const { photo_copy: _c, user_id: _u, ...body } = queued;
+    expect(sent('/sync/incidents')).toEqual([{ incidents: [{ ...body, photo_url: '/uploads/c.jpg' }] }]);
+    expect(photoStore.copies.size).toBe(0);
+  });
+
+  it('sends only the signed-in guard’s records and those that name no guard; another guard’s wait', async () => {
+    knownTags({ A: 11 });
+    http.route('POST', '/sync/scans', { status: 200, body: { success: true, inserted: 2 } });
+    http.route('POST', '/sync/incidents', { status: 200, body: { success: true, inserted: 1 } });
+    await enqueueScan(scan(1, { nfc_uid: 'A', user_id: 1 }));
+    await enqueueScan(scan(2, { nfc_uid: 'A', user_id: 2 }));
+    await enqueueScan(scan(3, { nfc_uid: 'A' }));
+    await enqueueIncident(incident(1, { user_id: '2' }));
+    expect(await syncAll()).toEqual({ scansSynced: 2, incidentsSynced: 0, scans: 'sent', incidents: 'nothing', waiting: 2 });
+    expect((sent('/sync/scans')[0] as { scans: { client_uuid: string }[] }).scans.map((s) => s.client_uuid)).toEqual([
+      scan(1).client_uuid,
+      scan(3).client_uuid,
+    ]);
+    expect(await getPendingScans()).toEqual([scan(2, { nfc_uid: 'A', user_id: 2 })]);
+
+    secureStore.signIn({ id: 2, username: 'night', role: 'guard' }, 'token-2');
+    await syncAll();
+    expect(await getPendingScans()).toEqual([]);
+    expect(await getPendingIncidents()).toEqual([]);
+    expect(http.requestsTo('POST', '/sync/scans')[1].headers.Authorization).toBe('Bearer token-2');
+  });
+
+  it('looks a tag up once per pass, and the first lookup with no answer ends the lookups', async () => {
+    let lookups = 0;
+    http.route('GET', /^\/checkpoints\/by-nfc\//, () => (++lookups === 1 ? { status: 500 } : { network: 'timeout' }));
+    for (let n = 1; n <= 40; n++) await enqueueScan(scan(n, { nfc_uid: n % 2 ? 'A' : 'B' }));
+    expect(await syncAll()).toMatchObject({ scans: 'failed', waiting: 40 });
+    // A failed for 500 (not asked again); B got no answer, which ends the pass.
+    expect(lookups).toBe(2);
+    expect(sent('/sync/scans')).toEqual([]);
+  });
+
+  it('takes out of the list only the records a confirmed batch did not reject one by one', async () => {
+    knownTags({ A: 11 });
+    http.route('POST', '/sync/scans', { status: 200, body: { success: true, inserted: 1, rejected: [{ index: 1, reason: 'no client_uuid' }] } });
+    await enqueueScan(scan(1, { nfc_uid: 'A' }));
+    await enqueueScan(scan(2, { nfc_uid: 'A' }));
+    await syncAll();
+    expect(await getPendingScans()).toEqual([scan(2, { nfc_uid: 'A' })]);
   });
 
   it('does nothing when offline: no request, queue untouched', async () => {
     network.setNetworkState({ isConnected: true, isInternetReachable: false });
     await enqueueScan(scan(1));
     await enqueueIncident(incident(1));
-    keyValueStore.failNext('getItem');
-    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0 });
+    const before = new Map(keyValueStore.store);
+    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0, scans: 'failed', incidents: 'failed', waiting: 2 });
     expect(http.requests).toHaveLength(0);
-    // The queue was not read: the injected read failure is still waiting.
-    await expect(getPendingScans()).rejects.toThrow('getItem failed');
+    expect(keyValueStore.store).toEqual(before);
   });
 
   it('fails when the queue cannot be read', async () => {
@@ -219,7 +315,7 @@ describe('syncAll', () => {
       return { status: 200, body: { success: true, inserted: 1 } };
     });
     await enqueueScan(scan(1, { nfc_uid: 'A' }));
-    expect(await syncAll()).toEqual({ scansSynced: 1, incidentsSynced: 0 });
+    expect(await syncAll()).toMatchObject({ scansSynced: 1, incidentsSynced: 0, scans: 'failed' });
     expect(console.log).toHaveBeenCalledWith('Error syncing scans:', new Error('disk full'));
     expect(await getPendingScans()).toEqual([scan(1, { nfc_uid: 'A' })]);
   });
@@ -232,7 +328,7 @@ describe('syncAll when signed out', () => {
     await enqueueIncident(incident(1));
     http.requests.length = 0;
 
-    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0 });
+    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0, scans: 'failed', incidents: 'failed', waiting: 2 });
     expect(http.requests).toEqual([]);
     expect(await getPendingScans()).toHaveLength(1);
     expect(await getPendingIncidents()).toHaveLength(1);
@@ -244,7 +340,7 @@ describe('syncAll when signed out', () => {
     await enqueueScan(scan(2, { nfc_uid: 'B' }));
     await enqueueIncident(incident(1));
 
-    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0 });
+    expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0, scans: 'failed', incidents: 'failed', waiting: 3 });
     expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /checkpoints/by-nfc/A']);
     expect(await getPendingScans()).toHaveLength(2);
     expect(await getPendingIncidents()).toHaveLength(1);

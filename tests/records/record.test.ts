@@ -51,10 +51,14 @@ describe('recordScan', () => {
       { kind: 'failed', failure: { kind: 'refused', status: 500, message: 'boom' }, error: expect.anything() },
       1,
     ],
+    // No answer is no refusal: the scan is kept, under the id the attempt sent.
+    ['a scan post with no connection', { online: true, lookup: { status: 200, body: GATE }, post: { network: 'down' } }, { kind: 'queued' }, 2],
+    ['a scan post that times out', { online: true, lookup: { status: 200, body: GATE }, post: { network: 'timeout' } }, { kind: 'queued' }, 2],
+    ['a lookup with no answer', { online: true, lookup: { network: 'timeout' } }, { kind: 'queued' }, 1],
     [
-      'a scan post with no connection',
-      { online: true, lookup: { status: 200, body: GATE }, post: { network: 'down' } },
-      { kind: 'failed', failure: { kind: 'noAnswer' }, error: expect.anything() },
+      'a scan post answered 401',
+      { online: true, lookup: { status: 200, body: GATE }, post: { status: 401 } },
+      { kind: 'queued', afterSignOut: true },
       2,
     ],
     ['offline', { online: false }, { kind: 'queued' }, 0],
@@ -85,13 +89,28 @@ describe('recordScan', () => {
     const records = queued(PENDING_SCANS_KEY);
     if (expected.kind === 'queued') {
       expect(records).toEqual([
-        { client_uuid: expect.any(String), patrol_id: 12, nfc_uid: '04A1', created_at: expect.any(String), latitude: expect.anything(), longitude: expect.anything() },
+        {
+          client_uuid: expect.any(String),
+          patrol_id: 12,
+          nfc_uid: '04A1',
+          created_at: expect.any(String),
+          latitude: expect.anything(),
+          longitude: expect.anything(),
+          user_id: '1',
+        },
       ]);
+      const [post] = requestsTo('POST', SCAN_POST);
+      if (post) expect((post.body as { client_uuid: string }).client_uuid).toBe((records[0] as { client_uuid: string }).client_uuid);
     } else {
       expect(records).toEqual([]);
     }
     if (expected.kind === 'recorded') {
-      expect(requestsTo('POST', SCAN_POST)[0].body).toEqual({ checkpoint_id: 5, latitude: expect.anything(), longitude: expect.anything() });
+      expect(requestsTo('POST', SCAN_POST)[0].body).toEqual({
+        checkpoint_id: 5,
+        latitude: expect.anything(),
+        longitude: expect.anything(),
+        client_uuid: expect.stringMatching(/^scan-[0-9a-f]{32}$/),
+      });
     }
   });
 });
@@ -103,6 +122,7 @@ describe('recordIncident', () => {
     ['online, answered', { online: true, post: { status: 201 } }, { kind: 'recorded' }, 1],
     ['online, refused: kept in the queue', { online: true, post: { status: 500 } }, { kind: 'queued' }, 1],
     ['online, no connection: kept in the queue', { online: true, post: { network: 'down' } }, { kind: 'queued' }, 1],
+    ['online, answered 401: kept for the next sign-in', { online: true, post: { status: 401 } }, { kind: 'queued', afterSignOut: true }, 1],
     ['offline', { online: false }, { kind: 'queued' }, 0],
     [
       'offline with a full queue',
@@ -129,14 +149,15 @@ describe('recordIncident', () => {
       severity: 'high',
       latitude: expect.anything(),
       longitude: expect.anything(),
+      client_uuid: expect.stringMatching(/^incident-[0-9a-f]{32}$/),
     };
     if (requestCount > 0) expect(requestsTo('POST', '/incidents')[0].body).toEqual(body);
     const records = queued(PENDING_INCIDENTS_KEY);
     if (expected.kind === 'queued') {
       const { checkpoint_id: checkpointId, ...rest } = body;
-      expect(records).toEqual([
-        { client_uuid: expect.any(String), ...rest, checkpoint_id: checkpointId, created_at: expect.any(String), photo_url: null },
-      ]);
+      expect(records).toEqual([{ ...rest, checkpoint_id: checkpointId, created_at: expect.any(String), photo_url: null, user_id: '1' }]);
+      const [post] = requestsTo('POST', '/incidents');
+      if (post) expect((post.body as { client_uuid: string }).client_uuid).toBe((records[0] as { client_uuid: string }).client_uuid);
     } else {
       expect(records).toEqual([]);
     }

@@ -12,6 +12,7 @@ import { picker } from '../fakes/imagePicker';
 import * as keyValueStore from '../fakes/keyValueStore';
 import { device } from '../fakes/location';
 import * as network from '../fakes/network';
+import * as photoStore from '../fakes/photoStore';
 import { scriptBytes } from '../fakes/randomBytes';
 import * as secureStore from '../fakes/secureStore';
 import { pressDialog } from '../helpers/press';
@@ -156,6 +157,7 @@ describe('IncidentScreen: submitting', () => {
     expect(post.body).toEqual({
       patrol_id: 12,
       checkpoint_id: null,
+      client_uuid: UUID,
       title: '  ',
       description: ' Άτομο ',
       severity: 'low',
@@ -191,9 +193,29 @@ describe('IncidentScreen: submitting', () => {
 
   it.each<[string, http.Reply]>([
     ['an error status', { status: 500 }],
+    ['429', { status: 429 }],
     ['an unconfirmed upload', { status: 200, body: { success: false } }],
     ['no connection', { network: 'down' }],
-  ])('a photo upload that fails with %s: the incident is still posted, without photo_url', async (_, reply) => {
+    ['a time-out', { network: 'timeout' }],
+  ])('a photo upload that fails with %s: the report is queued with its photo kept in app storage, not posted without it', async (_, reply) => {
+    http.route('POST', UPLOAD, reply);
+    http.route('POST', '/incidents', { status: 201, body: {} });
+    await openForm();
+    fill();
+    await choosePhoto();
+    await submit();
+    expect(posted()).toHaveLength(0);
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Offline', message: OFFLINE_TEXT });
+    expect(queued()).toEqual([expect.objectContaining({ client_uuid: UUID, photo_local_uri: PHOTO, photo_copy: UUID, photo_url: null, user_id: '1' })]);
+    expect(photoStore.copies.get(UUID)).toBe(SHRUNK);
+    expect(console.log).toHaveBeenCalledWith('Photo upload failed:', expect.anything());
+  });
+
+  it.each<[string, http.Reply]>([
+    ['403', { status: 403 }],
+    ['413', { status: 413, body: { message: 'too big' } }],
+    ['415', { status: 415 }],
+  ])('a photo the server refuses with %s: the report is posted without it, and the reason logged', async (_, reply) => {
     http.route('POST', UPLOAD, reply);
     http.route('POST', '/incidents', { status: 201, body: {} });
     await openForm();
@@ -204,7 +226,19 @@ describe('IncidentScreen: submitting', () => {
     expect(posted()[0].body).not.toHaveProperty('photo_url');
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Επιτυχία' });
     expect(queued()).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith('Photo upload failed:', expect.anything());
+    expect(console.log).toHaveBeenCalledWith('⚠️ Report sent without its photo:', expect.stringMatching(/^refused 4/));
+  });
+
+  it('a photo upload answered 401: the report waits for the sign-in with its photo, and the login screen says so', async () => {
+    http.route('POST', UPLOAD, { status: 401 });
+    const view = await openForm();
+    fill();
+    await choosePhoto();
+    await submit();
+    expect(posted()).toHaveLength(0);
+    expect(queued()).toEqual([expect.objectContaining({ photo_copy: UUID, user_id: '1' })]);
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    expect(await screen.findByText('Η καταγραφή αποθηκεύτηκε και θα σταλεί μετά τη σύνδεση.')).toBeTruthy();
   });
 
   it('a photo that cannot be shrunk is uploaded as chosen', async () => {
@@ -222,10 +256,9 @@ describe('IncidentScreen: submitting', () => {
   it.each<[string, http.Reply]>([
     ['an error status', { status: 500, body: { message: 'Βλάβη' } }],
     ['a refused request', { status: 400, body: { message: 'Λάθος πεδία' } }],
-    ['an expired session', { status: 401 }],
     ['a time-out', { network: 'timeout' }],
     ['no connection', { network: 'down' }],
-  ])('a post that fails with %s: queued with the chosen (not shrunk) photo and photo_url none', async (_, reply) => {
+  ])('a post that fails with %s: queued under the id it was sent with, keeping the uploaded photo’s URL', async (_, reply) => {
     http.route('POST', UPLOAD, { status: 200, body: { success: true, url: '/uploads/p1.jpg' } });
     http.route('POST', '/incidents', reply);
     const view = await openForm('patrolId=12&checkpointId=7');
@@ -244,22 +277,31 @@ describe('IncidentScreen: submitting', () => {
         severity: 'medium',
         created_at: NOW,
         photo_local_uri: PHOTO,
-        photo_url: null,
+        photo_url: '/uploads/p1.jpg',
         ...HERE,
+        user_id: '1',
       },
     ]);
+    expect((posted()[0].body as { client_uuid: string }).client_uuid).toBe(UUID);
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Offline', message: OFFLINE_TEXT, buttons: [{ text: 'ΟΚ' }] });
     expect(console.log).toHaveBeenCalledWith('Online incident failed, enqueue offline', expect.anything());
     expect(screen.queryByLabelText('Φωτογραφία περιστατικού')).toBeNull();
     await pressDialog('ΟΚ');
-    if (reply && 'status' in reply && reply.status === 401) {
-      await waitFor(() => expect(view.getPathname()).toBe('/login'));
-    } else {
-      expect(view.getPathname()).toBe('/patrols');
-    }
+    expect(view.getPathname()).toBe('/patrols');
   });
 
-  it('offline with a photo: nothing sent; the record, in its field order, holds the photo as chosen', async () => {
+  it('a post answered 401: kept for the guard, no dialog over the login screen, which says nothing was lost', async () => {
+    http.route('POST', '/incidents', { status: 401 });
+    const view = await openForm();
+    fill();
+    await submit();
+    expect(queued()).toEqual([expect.objectContaining({ client_uuid: UUID, user_id: '1' })]);
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    expect(dialogs.shown.filter((d) => d.title === 'Offline')).toEqual([]);
+    expect(await screen.findByText('Η καταγραφή αποθηκεύτηκε και θα σταλεί μετά τη σύνδεση.')).toBeTruthy();
+  });
+
+  it('offline with a photo: nothing sent; the record, in its field order, holds the photo as chosen and names its kept copy', async () => {
     device.permission = 'denied';
     await openForm();
     await goOffline();
@@ -269,7 +311,8 @@ describe('IncidentScreen: submitting', () => {
     await submit();
 
     expect(http.requests).toHaveLength(0);
-    expect(imageManipulator.passes).toHaveLength(0);
+    // The shrunk photo is kept in the app's own storage: the picker's file may not last.
+    expect(photoStore.copies.get(UUID)).toBe(SHRUNK);
     const [record] = queued();
     expect(record).toEqual({
       client_uuid: UUID,
@@ -279,12 +322,14 @@ describe('IncidentScreen: submitting', () => {
       severity: 'high',
       created_at: NOW,
       photo_local_uri: PHOTO,
+      photo_copy: UUID,
       photo_url: null,
       latitude: null,
       longitude: null,
+      user_id: '1',
     });
     expect(Object.keys(record)).toEqual([
-      'client_uuid', 'patrol_id', 'title', 'description', 'severity', 'created_at', 'photo_local_uri', 'photo_url', 'latitude', 'longitude',
+      'client_uuid', 'patrol_id', 'title', 'description', 'severity', 'created_at', 'photo_local_uri', 'photo_copy', 'photo_url', 'latitude', 'longitude', 'user_id',
     ]);
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Offline', message: OFFLINE_TEXT });
   });
@@ -326,7 +371,7 @@ describe('IncidentScreen: submitting', () => {
     jest.spyOn(imageManipulator, 'resizeToJpeg').mockImplementation(
       (...args) => new Promise((resolve) => (finishShrink = () => resolve(resize(...args)))),
     );
-    http.route('POST', UPLOAD, () => new Promise((resolve) => (finishUpload = () => resolve({ status: 500 }))));
+    http.route('POST', UPLOAD, () => new Promise((resolve) => (finishUpload = () => resolve({ status: 200, body: { success: true, url: '/u.jpg' } }))));
     http.route('POST', '/incidents', { status: 201, body: {} });
     await openForm();
     fill();
@@ -364,6 +409,7 @@ describe('IncidentScreen: submitting', () => {
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: FAILED });
     expect(console.log).toHaveBeenCalledWith('Incident error', expect.anything());
     expect(queued()).toEqual([]);
+    expect(photoStore.copies.size).toBe(0);
     expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.value).toBe('Ύποπτη κίνηση');
     expect(screen.getByLabelText('Φωτογραφία περιστατικού')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Υποβολή Αναφοράς' })).toBeEnabled();
@@ -395,6 +441,7 @@ describe('IncidentScreen: a route that names no usable patrol', () => {
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Δεν βρέθηκε ενεργή περιπολία.' });
     expect(http.requests).toHaveLength(0);
     expect(queued()).toEqual([]);
+    expect(photoStore.copies.size).toBe(0);
     expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.value).toBe('Ύποπτη κίνηση');
   });
 });

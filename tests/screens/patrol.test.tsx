@@ -261,8 +261,28 @@ describe('pending records', () => {
     expect(screen.queryByText('Sync τώρα')).toBeNull();
     await act(async () => answer());
     await flush();
-    expect(lastDialog()).toMatchObject({ title: 'Συγχρονισμός', message: 'Δεν βρέθηκαν δεδομένα προς αποστολή.' });
+    // The unknown tag still waits: the pass was confirmed as far as it went, and says what is left.
+    expect(lastDialog()).toMatchObject({ title: 'Συγχρονισμός ολοκληρώθηκε', message: 'Στάλθηκαν 0 scans και 0 incidents. Εκκρεμούν: 1.' });
     expect(screen.getByRole('button', { name: 'Sync τώρα' })).toBeEnabled();
+  });
+
+  it('tells the truth when the batch fails: an error that names what still waits, next to the badge', async () => {
+    queue(3, 0);
+    route('GET', /^\/checkpoints\/by-nfc\//, { status: 200, body: { id: 5, nfc_uid: 'A', label: 'Πύλη' } });
+    route('POST', '/sync/scans', { status: 500, body: { message: 'boom' } });
+    await openPatrol();
+    await press(screen.getByRole('button', { name: 'Sync τώρα' }));
+    await flush();
+    expect(lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Ο συγχρονισμός δεν ολοκληρώθηκε. Εκκρεμούν: 3.' });
+    expect(screen.getByText('3 scans')).toBeTruthy();
+  });
+
+  it('shows what waits for another guard in a badge of its own, apart from the banner’s count', async () => {
+    keyValues.set('@patrolApp/pending_scans', JSON.stringify([{ ...queuedScan(0), user_id: 2 }, { ...queuedScan(1), user_id: 2 }, queuedScan(2)]));
+    setNetworkState(OFFLINE);
+    await openPatrol();
+    expect(await screen.findByText('2 άλλου χρήστη')).toBeTruthy();
+    expect(screen.getByText('1 scan')).toBeTruthy();
   });
 });
 
@@ -291,17 +311,17 @@ describe('automatic recording', () => {
     await flush(300);
     await act(async () => holdTag('04A1'));
     expect(screen.getByLabelText('Καταγραφή σάρωσης σε εξέλιξη')).toBeTruthy();
+    // A second tag held meanwhile waits its turn and is recorded after the first.
     await act(async () => holdTag('04B2'));
+    expect(requestsTo('GET', '/checkpoints/by-nfc/04B2')).toHaveLength(0);
     await act(async () => answer());
     await flush();
     expect(screen.queryByLabelText('Καταγραφή σάρωσης σε εξέλιξη')).toBeNull();
     expect(requestsTo('POST', '/patrols/12/scan')).toHaveLength(1);
-    expect(requestsTo('GET', '/checkpoints/by-nfc/04B2')).toHaveLength(0);
-    expect(openDialogs().map((d) => d.title)).toEqual(['✅ Επιτυχής Σάρωση']);
-    expect(screen.getByText('✅ Πύλη')).toBeTruthy();
-    await flush(5999);
-    expect(screen.getByText('✅ Πύλη')).toBeTruthy();
-    await flush(1);
+    expect(requestsTo('GET', '/checkpoints/by-nfc/04B2')).toHaveLength(1);
+    expect(openDialogs().map((d) => d.title)).toEqual(['✅ Επιτυχής Σάρωση', '❌ Άγνωστο Checkpoint']);
+    expect(screen.getByText('❌ Άγνωστο tag: 04B2')).toBeTruthy();
+    await flush(6000);
     expect(screen.queryByTestId('scan-feedback')).toBeNull();
   });
 });
@@ -349,9 +369,10 @@ describe('ending the patrol', () => {
   });
 
   it.each([
-    ['the server refuses', () => route('POST', '/patrols/end', { status: 400, body: { message: 'Δεν είναι ανοιχτή' } })],
-    ['there is no connection', () => route('POST', '/patrols/end', { network: 'down' })],
-  ])('when %s, says so, stays, and listens again', async (_case, arrange) => {
+    ['the server refuses', () => route('POST', '/patrols/end', { status: 400, body: { message: 'Δεν είναι ανοιχτή' } }), true],
+    // No answer: the server counts as unreachable, so the end waits for the connection.
+    ['there is no connection', () => route('POST', '/patrols/end', { network: 'down' }), false],
+  ])('when %s, says so, stays, and listens again', async (_case, arrange, endEnabled) => {
     arrange();
     const view = await openPatrol();
     await flush(300);
@@ -361,7 +382,8 @@ describe('ending the patrol', () => {
     expect(lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Αποτυχία λήξης περιπολίας.' });
     expect(view.getPathname()).toBe('/patrols/12');
     expect(screen.getByText('Πληροφορίες')).toBeTruthy();
-    expect(endButton()).toBeEnabled();
+    if (endEnabled) expect(endButton()).toBeEnabled();
+    else expect(endButton()).toBeDisabled();
     await flush(300);
     expect(reader.registered).toBe(2);
     expect(screen.getByText('NFC Ready - Φέρε το τηλέφωνο κοντά στο tag')).toBeTruthy();

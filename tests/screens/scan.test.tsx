@@ -114,7 +114,7 @@ describe('ScanCheckpointScreen: recording a code online', () => {
 
     expect(http.requestsTo('GET', LOOKUP).map((r) => r.path)).toEqual([`/checkpoints/by-nfc/${encodeURIComponent(code)}`]);
     const [post] = http.requestsTo('POST', POST);
-    expect(post.body).toEqual({ checkpoint_id: 7, latitude: 37.9838, longitude: 23.7275 });
+    expect(post.body).toEqual({ checkpoint_id: 7, latitude: 37.9838, longitude: 23.7275, client_uuid: expect.stringMatching(/^scan-/) });
     expect(post.headers.Authorization).toBe('Bearer test-token');
     const success = dialogs.lastDialog()!;
     expect(success).toMatchObject({ title: 'Επιτυχία', message: 'Το checkpoint καταχωρήθηκε επιτυχώς.' });
@@ -133,7 +133,7 @@ describe('ScanCheckpointScreen: recording a code online', () => {
     await openForm();
     typeCode('X');
     await press('Καταχώρηση');
-    expect(http.requestsTo('POST', POST)[0].body).toEqual({ checkpoint_id: 7, latitude: null, longitude: null });
+    expect(http.requestsTo('POST', POST)[0].body).toEqual({ checkpoint_id: 7, latitude: null, longitude: null, client_uuid: expect.stringMatching(/^scan-/) });
   });
 
   it('"Αναφορά Συμβάντος" replaces the scan screen with the incident screen for that checkpoint', async () => {
@@ -211,8 +211,6 @@ describe('ScanCheckpointScreen: recording a code online', () => {
     ['422 without a body shows the fixed refusal', { status: 422 }, REFUSED],
     ['500 with a message shows it', { status: 500, body: { message: 'Βλάβη διακομιστή' } }, 'Βλάβη διακομιστή'],
     ['500 with only an error gives the fixed text', { status: 500, body: { error: 'boom' } }, SCAN_FAILED],
-    ['a lost connection gives the fixed text', { network: 'down' }, SCAN_FAILED],
-    ['a time-out gives the fixed text', { network: 'timeout' }, SCAN_FAILED],
   ] as [string, http.Reply, string][])('a failed post: %s; nothing is queued', async (_, reply, message) => {
     secureStore.signIn({ ...guard, role: 'supervisor' });
     http.route('GET', LOOKUP, { status: 200, body: { id: 7, nfc_uid: 'X', label: 'Είσοδος' } });
@@ -225,6 +223,20 @@ describe('ScanCheckpointScreen: recording a code online', () => {
     expect(queuedScans()).toEqual([]);
     expect(view.getPathname()).toBe('/patrols/scan');
     expect(console.log).toHaveBeenCalledWith('Scan error', expect.anything());
+  });
+
+  it.each([
+    ['a lost connection', { network: 'down' }],
+    ['a time-out', { network: 'timeout' }],
+  ] as [string, http.Reply][])('a post that gets no answer (%s) keeps the scan as offline, under the id it was sent with', async (_, reply) => {
+    http.route('GET', LOOKUP, { status: 200, body: { id: 7, nfc_uid: 'X', label: 'Είσοδος' } });
+    http.route('POST', POST, reply);
+    await openForm();
+    typeCode('X');
+    await press('Καταχώρηση');
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Offline', message: 'Το scan αποθηκεύτηκε offline και θα αποσταλεί μόλις υπάρξει σύνδεση.' });
+    const [record] = queuedScans() as { client_uuid: string; nfc_uid: string }[];
+    expect(record).toMatchObject({ nfc_uid: 'X', client_uuid: (http.requestsTo('POST', POST)[0].body as { client_uuid: string }).client_uuid });
   });
 
   it.each([
@@ -258,9 +270,10 @@ describe('ScanCheckpointScreen: offline', () => {
         created_at: '2024-05-01T08:30:00.123Z',
         latitude: 37.9838,
         longitude: 23.7275,
+        user_id: '3',
       },
     ]);
-    expect(Object.keys(queued[0] as object)).toEqual(['client_uuid', 'patrol_id', 'nfc_uid', 'created_at', 'latitude', 'longitude']);
+    expect(Object.keys(queued[0] as object)).toEqual(['client_uuid', 'patrol_id', 'nfc_uid', 'created_at', 'latitude', 'longitude', 'user_id']);
     expect(http.requests).toHaveLength(0);
     expect(dialogs.lastDialog()).toMatchObject({
       title: 'Offline',

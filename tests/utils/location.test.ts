@@ -25,3 +25,33 @@ describe('getCurrentLocation', () => {
     expect(console.warn).toHaveBeenCalledWith('getCurrentLocation error', expect.any(Error));
   });
 });
+
+describe('getCurrentLocation has a deadline', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function within10s() {
+    let result: unknown = 'pending';
+    void getCurrentLocation().then((value) => (result = value));
+    await jest.advanceTimersByTimeAsync(9_999);
+    const before = result;
+    await jest.advanceTimersByTimeAsync(1);
+    return { before, after: result };
+  }
+
+  it.each([
+    ['no fix comes, a fix of 30 s ago', { fixHangs: true, lastKnown: { latitude: 38.1, longitude: 23.9, ageMs: 30_000 } }, { latitude: 38.1, longitude: 23.9 }],
+    ['no fix comes, the last fix is 61 s old', { fixHangs: true, lastKnown: { latitude: 38.1, longitude: 23.9, ageMs: 61_000 } }, null],
+    ['the permission prompt is never answered', { promptHangs: true, lastKnown: { latitude: 38.1, longitude: 23.9, ageMs: 5_000 } }, { latitude: 38.1, longitude: 23.9 }],
+    ['no fix comes and none was ever had', { fixHangs: true, lastKnown: null }, null],
+  ])('when %s: after exactly 10 s, the last fix of the last minute or none', async (_name, arrange, expected) => {
+    Object.assign(device, arrange);
+    expect(await within10s()).toEqual({ before: 'pending', after: expected });
+  });
+
+  it('never sends a refused permission’s last fix as the current position', async () => {
+    device.permission = 'denied';
+    device.lastKnown = { latitude: 38.1, longitude: 23.9, ageMs: 1_000 };
+    await expect(getCurrentLocation()).resolves.toBeNull();
+  });
+});

@@ -25,8 +25,8 @@ function Badge({ text }: { text: string }) {
 }
 
 /** What waits in the offline queue, with a way to send it now. Hidden while nothing waits. */
-export function PendingCard({ pendingCounts: { scans, incidents }, isOnline, isSyncing, onSync }: Props) {
-  if (scans <= 0 && incidents <= 0) return null;
+export function PendingCard({ pendingCounts: { scans, incidents, others = 0 }, isOnline, isSyncing, onSync }: Props) {
+  if (scans <= 0 && incidents <= 0 && others <= 0) return null;
   return (
     <View style={[cardStyles.card, styles.card]} testID="pending-card">
       <View style={styles.titleRow}>
@@ -36,6 +36,7 @@ export function PendingCard({ pendingCounts: { scans, incidents }, isOnline, isS
       <View style={styles.badges}>
         {scans > 0 ? <Badge text={plural(scans, 'scan')} /> : null}
         {incidents > 0 ? <Badge text={plural(incidents, 'incident')} /> : null}
+        {others > 0 ? <Badge text={el.sync.otherUser(others)} /> : null}
       </View>
       {isOnline ? (
         <Pressable
