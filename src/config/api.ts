@@ -73,9 +73,18 @@ async function addAuthToken(config: InternalAxiosRequestConfig): Promise<Interna
   return config;
 }
 
+// A refused sign-in ends no session (the login form keeps what was typed), and a refused
+// sign-out has nothing left to end.
+const OUTSIDE_SESSION_PATHS = new Set(['/auth/login', '/auth/logout']);
+
+function isOutsideSession(error: unknown): boolean {
+  const url = isAxiosError(error) ? error.config?.url : undefined;
+  return url !== undefined && OUTSIDE_SESSION_PATHS.has(url);
+}
+
 async function handleFailure(error: unknown): Promise<never> {
   const failure = toRequestFailure(error);
-  if (failure.status === 401) await handleUnauthorized();
+  if (failure.status === 401 && !isOutsideSession(error)) await handleUnauthorized();
   throw failure;
 }
 

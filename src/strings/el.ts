@@ -93,6 +93,10 @@ export const el = {
     hidePassword: 'Απόκρυψη κωδικού',
     showPassword: 'Εμφάνιση κωδικού',
     signIn: 'Σύνδεση',
+    tagline: 'Security Management System',
+    username: 'Username',
+    password: 'Password',
+    version: 'Tolvaren v1.0',
   },
   sos: {
     title: 'SOS',

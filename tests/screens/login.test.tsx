@@ -59,8 +59,8 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/patrols/77'));
     expect(http.requestsTo('GET', '/patrols/active')[0].headers.Authorization).toBe('Bearer tok-1');
     expect(testRouter.canGoBack()).toBe(false);
-    // No home screen passed its check, so the SOS number is still unknown.
-    expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(0);
+    // No home screen on the way: the sign-in itself asks for the SOS number.
+    await waitFor(() => expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(1));
   });
 
   it.each([
@@ -110,18 +110,33 @@ describe('LoginScreen', () => {
     expect(JSON.stringify((console.log as jest.Mock).mock.calls)).not.toContain('hunter2-secret');
   });
 
-  it('a 401 to sign-in clears stored credentials and opens the login route afresh, after the dialog', async () => {
+  it('a 401 to sign-in shows the server\'s message and is no sign-out: the user name stays, the old session too', async () => {
+    jest.useFakeTimers();
     secureStore.signIn(user, 'old-token');
     http.route('POST', '/auth/login', { status: 401, body: { message: 'Λάθος στοιχεία' } });
     const view = openLogin();
-    type('maria', 'wrong');
-    await pressSignIn();
-    expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Λάθος στοιχεία' });
-    expect(secureStore.store.size).toBe(0);
-    expect(http.requestsTo('POST', '/auth/login')[0].headers.Authorization).toBe('Bearer old-token');
-    // The replaced screen starts with an empty form.
-    await waitFor(() => expect(screen.getByPlaceholderText('Username').props.value).toBe(''));
-    expect(view.getPathname()).toBe('/login');
+    try {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      type('maria', 'wrong');
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Σύνδεση' }));
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Λάθος στοιχεία' });
+      // Past the 401 rule's 100 ms: nothing follows.
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      expect(secureStore.store.get('authToken')).toBe('old-token');
+      expect(view.getPathname()).toBe('/login');
+      expect(screen.getByPlaceholderText('Username').props.value).toBe('maria');
+      expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+    } finally {
+      view.unmount();
+      jest.useRealTimers();
+    }
   });
 
   it('keeps what was stored before a store failure and shows the dialog', async () => {
