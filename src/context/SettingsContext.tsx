@@ -13,7 +13,7 @@ export interface SettingsState {
   /** True while a refresh of the SOS number runs. */
   loading: boolean;
   refreshSosPhone: () => Promise<void>;
-  /** A refresh only when no number is held yet (a signed-in screen opening). */
+  /** A refresh only when no number is held and none is on its way (a signed-in screen opening). */
   ensureSosPhone: () => void;
 }
 
@@ -48,8 +48,11 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
       .catch(() => console.log('Error reading stored SOS phone'));
   }, [setSosPhone]);
 
+  const runningRef = useRef(0);
+
   const refreshSosPhone = useCallback(async () => {
     setLoading(true);
+    runningRef.current++;
     try {
       const answer = await settingsApi.readSosPhone();
       answeredRef.current = true;
@@ -61,12 +64,13 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
       // No answer: the number that was good before is still the one to call.
       console.log('Error in fetchAndSetSosPhone');
     } finally {
+      runningRef.current--;
       setLoading(false);
     }
   }, [setSosPhone]);
 
   const ensureSosPhone = useCallback(() => {
-    if (!sosPhoneRef.current) void refreshSosPhone();
+    if (!sosPhoneRef.current && runningRef.current === 0) void refreshSosPhone();
   }, [refreshSosPhone]);
 
   // Back in the foreground the number may have changed on the server.

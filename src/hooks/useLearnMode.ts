@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { backOrHome } from '@/config/routes';
+import { normalizeTagId } from '@/utils/tagId';
 import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/utils/nfcOneOffRead';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { showDialog } from '@/platform/dialogs';
@@ -113,7 +114,7 @@ export function useLearnMode() {
 
   const handleSave = async () => {
     if (savingNow.current) return;
-    const nfcUid = identifier.trim();
+    const nfcUid = normalizeTagId(identifier);
     const label = name.trim();
     if (!nfcUid) {
       showDialog(el.common.error, el.learnMode.noUid);

@@ -2,11 +2,13 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { failureLogDetail } from '@/config/api';
+import { backOrHome } from '@/config/routes';
 import { showDialog } from '@/platform/dialogs';
 import type { ScanOutcome } from '@/records/outcomes';
 import { recordScan } from '@/records/recordScan';
 import { serverMessage, serverMessageOrError } from '@/services/failure';
 import { isSupervisorRole } from '@/session/session';
+import { normalizeTagId } from '@/utils/tagId';
 
 export const EMPTY_CODE_MESSAGE = 'Συμπλήρωσε τον κωδικό του checkpoint (ID).';
 export const INVALID_CHECKPOINT_TEXT = 'Το checkpoint δεν είναι έγκυρο. Επικοινωνήστε με τον administrator.';
@@ -54,8 +56,8 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
   };
 
   const handleScan = async () => {
-    // Not trimmed: a code of spaces is looked up as it is.
-    const nfcUid = code;
+    // In the reader's form, so a typed or QR code names the same checkpoint as the tag.
+    const nfcUid = normalizeTagId(code);
     if (!nfcUid) {
       showDialog('Σφάλμα', EMPTY_CODE_MESSAGE);
       return;
@@ -77,13 +79,13 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
               text: 'Αναφορά Συμβάντος',
               onPress: () => router.replace({ pathname: '/patrols/incident', params: { patrolId, checkpointId } }),
             },
-            { text: 'ΟΚ', onPress: () => router.back() },
+            { text: 'ΟΚ', onPress: () => backOrHome(router, patrolId) },
           ]);
           break;
         }
         case 'queued':
           showDialog('Offline', 'Το scan αποθηκεύτηκε offline και θα αποσταλεί μόλις υπάρξει σύνδεση.', [
-            { text: 'OK', onPress: () => router.back() },
+            { text: 'OK', onPress: () => backOrHome(router, patrolId) },
           ]);
           break;
         case 'unknownTag':

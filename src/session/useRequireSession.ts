@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { goHome } from '@/config/routes';
 import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
 import { el } from '@/strings/el';
@@ -72,11 +73,11 @@ export function useRequireSession(options: RequireSessionOptions = {}): Required
         if (!open) return;
         if (verdict === 'granted') {
           setSession(stored);
+          options.onGranted?.(stored);
           // A screen reached without the home screen (a link, a reload) still gets the SOS number.
           ensureSosPhone();
-          options.onGranted?.(stored);
         } else if (verdict === 'denied') {
-          showDialog(ACCESS_DENIED_TITLE, options.deniedMessage ?? '', [{ text: el.common.ok, onPress: () => router.replace('/') }]);
+          showDialog(ACCESS_DENIED_TITLE, options.deniedMessage ?? '', [{ text: el.common.ok, onPress: () => goHome(router) }]);
         } else {
           router.replace('/login');
         }

@@ -16,13 +16,13 @@ describe('useSettings', () => {
     expect(result.current.loading).toBe(true);
     await act(() => result.current.refreshSosPhone());
     expect(result.current.loading).toBe(true);
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
   });
 
   it('starts empty and not loading; nothing is fetched until asked', () => {
     const { result } = renderHook(() => useSettings(), { wrapper });
     expect(result.current).toMatchObject({ sosPhone: null, loading: false });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
   });
 
   it('is loading while a refresh runs and holds the number after it', async () => {

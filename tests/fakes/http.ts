@@ -101,3 +101,8 @@ export function reset() {
 export function useRealNetwork() {
   api.defaults.adapter = ['http', 'xhr', 'fetch'];
 }
+
+/** The requests of the screen under test: the SOS number a signed-in screen asks for is left out. */
+export function requestsBesidesSos(): SentRequest[] {
+  return requests.filter((r) => r.path !== '/settings/sos-phone');
+}

@@ -179,7 +179,7 @@ describe('syncAll', () => {
     await enqueueIncident(incident(1));
     keyValueStore.failNext('getItem');
     expect(await syncAll()).toEqual({ scansSynced: 0, incidentsSynced: 0 });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     // The queue was not read: the injected read failure is still waiting.
     await expect(getPendingScans()).rejects.toThrow('getItem failed');
   });

@@ -254,7 +254,8 @@ describe('HomeScreen sign-out', () => {
     await pressInDialog('Αποσύνδεση');
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(testRouter.canGoBack()).toBe(false);
-    expect(http.requests.length).toBe(before);
+    // Only the server's sign-out is tried, and nothing waits for it.
+    expect(http.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/logout']);
     expect(secureStore.calls.filter((c) => !c.startsWith('get'))).toEqual(['delete authToken']);
     expect(secureStore.store.has('authUser')).toBe(true);
     expect(keyValueStore.store.get('@patrolApp/pending_scans')).toBe('[{"client_uuid":"scan-1"}]');

@@ -141,7 +141,7 @@ describe('IncidentScreen: submitting', () => {
     fill(title, description);
     await submit();
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Συμπλήρωσε τίτλο και περιγραφή.' });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(queued()).toEqual([]);
   });
 
@@ -268,7 +268,7 @@ describe('IncidentScreen: submitting', () => {
     await choosePhoto('Κάμερα');
     await submit();
 
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(imageManipulator.passes).toHaveLength(0);
     const [record] = queued();
     expect(record).toEqual({
@@ -347,7 +347,7 @@ describe('IncidentScreen: submitting', () => {
     secureStore.store.delete('authToken');
     await submit();
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(queued()).toEqual([]);
   });
 
@@ -393,7 +393,7 @@ describe('IncidentScreen: a route that names no usable patrol', () => {
     fill();
     await submit();
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Δεν βρέθηκε ενεργή περιπολία.' });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(queued()).toEqual([]);
     expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.value).toBe('Ύποπτη κίνηση');
   });

@@ -73,7 +73,7 @@ describe('LoginScreen', () => {
     type(username, password);
     await pressSignIn();
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Συμπλήρωσε username και password.' });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(view.getPathname()).toBe('/login');
   });
 

@@ -72,7 +72,7 @@ describe('OrphanCheckpointsScreen access', () => {
       buttons: [{ text: 'OK' }],
     });
     expect(screen.getByTestId('screen-spinner')).toBeTruthy();
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     await pressDialog('OK');
     expect(view.getPathname()).toBe('/');
   });
@@ -88,7 +88,7 @@ describe('OrphanCheckpointsScreen access', () => {
     const view = renderRouter('src/app', { initialUrl: '/orphan-checkpoints' });
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(dialogs.shown).toHaveLength(0);
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
   });
 });
 

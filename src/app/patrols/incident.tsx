@@ -12,7 +12,7 @@ import { SeverityPicker } from '@/components/incident/SeverityPicker';
 import { OutlineButton } from '@/components/OutlineButton';
 import { TextField } from '@/components/TextField';
 import { PatrolFormHeader } from '@/components/PatrolFormHeader';
-import { textParam } from '@/config/routes';
+import { backOrHome, textParam } from '@/config/routes';
 import { useIncidentPhoto } from '@/hooks/useIncidentPhoto';
 import { useIncidentSubmit } from '@/hooks/useIncidentSubmit';
 import { useRequireSession } from '@/session/useRequireSession';
@@ -42,7 +42,7 @@ export default function IncidentScreen() {
   });
 
   if (checking) return <FullScreenSpinner />;
-  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => router.back()} />;
+  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => backOrHome(router)} />;
 
   return (
     <FormScreen>
@@ -79,7 +79,7 @@ export default function IncidentScreen() {
           onPress={() => handleSubmit({ title, description, severity, photo })}
           style={styles.submit}
         />
-        <OutlineButton label={el.common.cancel} onPress={() => router.back()} />
+        <OutlineButton label={el.common.cancel} onPress={() => backOrHome(router, patrolId)} />
     </FormScreen>
   );
 }

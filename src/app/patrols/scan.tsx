@@ -11,7 +11,7 @@ import { QrScannerSheet } from '@/components/QrScannerSheet';
 import { PatrolFormHeader } from '@/components/PatrolFormHeader';
 import { QrArea } from '@/components/scan/QrArea';
 import { TextField } from '@/components/TextField';
-import { textParam } from '@/config/routes';
+import { backOrHome, textParam } from '@/config/routes';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
 import { useScanSubmit } from '@/hooks/useScanSubmit';
@@ -33,7 +33,7 @@ export default function ScanCheckpointScreen() {
   const qr = useQrScanner(setCode);
 
   if (checking) return <FullScreenSpinner />;
-  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => router.back()} />;
+  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => backOrHome(router)} />;
 
   return (
     <FormScreen
@@ -59,7 +59,7 @@ export default function ScanCheckpointScreen() {
           keyboardType="default"
         />
         <BusyButton label={el.scan.submit} icon="checkmark-circle" tone="success" busy={submitting} onPress={handleScan} />
-        <BusyButton label={el.common.back} icon="arrow-back" tone="plain" onPress={() => router.back()} />
+        <BusyButton label={el.common.back} icon="arrow-back" tone="plain" onPress={() => backOrHome(router, patrolId)} />
     </FormScreen>
   );
 }
