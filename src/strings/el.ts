@@ -15,6 +15,9 @@ export const el = {
     cancelShort: 'Άκυρο',
     back: 'Επιστροφή',
     backArrow: 'Πίσω',
+    home: 'Αρχική',
+    notFound: 'Η σελίδα δεν βρέθηκε.',
+    checkingSession: 'Έλεγχος σύνδεσης…',
     close: 'Κλείσιμο',
     refresh: 'Ανανέωση',
     loading: 'Φόρτωση...',
@@ -118,6 +121,8 @@ export const el = {
   },
   patrol: {
     noPatrolId: 'Δεν βρέθηκε ID περιπολίας.',
+    notActive: 'Η περιπολία δεν είναι ενεργή.',
+    checking: 'Έλεγχος περιπολίας…',
     activeBadge: 'ΕΝΕΡΓΗ ΠΕΡΙΠΟΛΙΑ',
     duration: 'Διάρκεια Περιπολίας',
     manyBuildings: 'Πολλαπλά κτίρια',

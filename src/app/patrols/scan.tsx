@@ -12,6 +12,7 @@ import { PatrolFormHeader } from '@/components/PatrolFormHeader';
 import { QrArea } from '@/components/scan/QrArea';
 import { TextField } from '@/components/TextField';
 import { backOrHome, textParam } from '@/config/routes';
+import { useClaimNfcReader } from '@/hooks/useNfcReaderClaim';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
 import { useScanSubmit } from '@/hooks/useScanSubmit';
@@ -31,6 +32,8 @@ export default function ScanCheckpointScreen() {
   const { submitting, handleScan } = useScanSubmit({ patrolId, code, role, isOnline });
   const { nfcReading, handleNfcPress, cancelNfcRead } = useScanNfcRead(setCode);
   const qr = useQrScanner(setCode);
+  // This screen reads the tag itself; the patrol screen's scanner underneath stands aside.
+  useClaimNfcReader();
 
   if (checking) return <FullScreenSpinner />;
   if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => backOrHome(router)} />;
