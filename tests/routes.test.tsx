@@ -69,6 +69,29 @@ describe('route table', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/'));
   });
 
+  it.each([
+    ['/patrols/scan?patrolId=12', 'Επιστροφή', '/patrols/12'],
+    ['/patrols/incident?patrolId=12', 'Ακύρωση', '/patrols/12'],
+    ['/patrols/scan', 'Επιστροφή', '/'],
+  ])('%s opened from an address, with nothing behind: "%s" leads to %s', async (url, button, target) => {
+    secureStore.signIn();
+    http.route('GET', '/patrols/active', { status: 200, body: { patrol: { id: 12, started_at: '2024-05-01T08:00:00.000Z' } } });
+    const view = renderRouter(appDir, { initialUrl: url });
+    fireEvent.press(await screen.findByRole('button', { name: button }));
+    await waitFor(() => expect(view.getPathname()).toBe(target));
+  });
+
+  it('the patrols header offers a way home when nothing is behind, and is named "Πίσω" when something is', async () => {
+    secureStore.signIn();
+    http.route('GET', '/patrols/active', { status: 200, body: { patrol: { id: 12, started_at: '2024-05-01T08:00:00.000Z' } } });
+    const view = renderRouter(appDir, { initialUrl: '/patrols/12' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Σάρωση QR Code' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Πίσω' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/patrols/12'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Αρχική' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+  });
+
   it('passes patrolId and checkpointId as named parameters', async () => {
     secureStore.signIn();
     const view = renderRouter(appDir, { initialUrl: '/patrols/incident?patrolId=7&checkpointId=3' });

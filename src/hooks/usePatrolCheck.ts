@@ -22,10 +22,8 @@ export function usePatrolCheck(id: string): PatrolCheck {
   const [check, setCheck] = useState<PatrolCheck>(held ? 'live' : 'checking');
 
   useEffect(() => {
-    if (held) {
-      setCheck('live');
-      return;
-    }
+    // The held patrol is shown as it is (see the return below).
+    if (held) return;
     let open = true;
     void (async () => {
       let answer: Patrol | null;

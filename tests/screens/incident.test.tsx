@@ -122,7 +122,10 @@ describe('IncidentScreen: opening', () => {
     expect(screen.getByPlaceholderText('Περιγράψτε αναλυτικά το περιστατικό...').props).toMatchObject({
       multiline: true,
       textAlignVertical: 'top',
+      maxLength: 5000,
     });
+    // The server's limits: a longer text would be refused after the guard typed it.
+    expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.maxLength).toBe(200);
   });
 
   it('"Ακύρωση" goes back', async () => {

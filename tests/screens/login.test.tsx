@@ -53,6 +53,7 @@ describe('LoginScreen', () => {
   it('goes straight to the patrol the server has open', async () => {
     http.route('POST', '/auth/login', { status: 200, body: { token: 'tok-1', user } });
     http.route('GET', '/patrols/active', { status: 200, body: { patrol: { id: 77, started_at: '2024-05-01T08:00:00.000Z' } } });
+    http.route('GET', '/settings/sos-phone', { status: 200, body: { sosPhone: '112' } });
     const view = openLogin();
     type('maria', 'secret');
     await pressSignIn();
@@ -61,6 +62,8 @@ describe('LoginScreen', () => {
     expect(testRouter.canGoBack()).toBe(false);
     // No home screen on the way: the sign-in itself asks for the SOS number.
     await waitFor(() => expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(1));
+    expect(await screen.findByText('#77')).toBeTruthy();
+    expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(1);
   });
 
   it.each([

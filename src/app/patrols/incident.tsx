@@ -21,6 +21,10 @@ import { Colors, Spacing } from '@/theme';
 import type { Severity } from '@/types';
 import { el } from '@/strings/el';
 
+// The server refuses longer texts; the field stops the typing instead of losing the report.
+const TITLE_MAX_LENGTH = 200;
+const DESCRIPTION_MAX_LENGTH = 5000;
+
 export default function IncidentScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ patrolId?: string | string[]; checkpointId?: string | string[] }>();
@@ -49,7 +53,13 @@ export default function IncidentScreen() {
         <PatrolFormHeader icon="warning" color={Colors.warning} title={el.incident.title} patrolId={patrolId} />
 
         <FormLabel>{el.incident.titleLabel}</FormLabel>
-        <TextField value={title} onChangeText={setTitle} placeholder={el.incident.titlePlaceholder} accessibilityLabel={el.incident.titleField} />
+        <TextField
+          value={title}
+          onChangeText={setTitle}
+          placeholder={el.incident.titlePlaceholder}
+          accessibilityLabel={el.incident.titleField}
+          maxLength={TITLE_MAX_LENGTH}
+        />
 
         <FormLabel>{el.incident.descriptionLabel}</FormLabel>
         <TextField
@@ -57,6 +67,7 @@ export default function IncidentScreen() {
           onChangeText={setDescription}
           placeholder={el.incident.descriptionPlaceholder}
           accessibilityLabel={el.incident.descriptionField}
+          maxLength={DESCRIPTION_MAX_LENGTH}
           multiline
         />
 
