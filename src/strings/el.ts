@@ -145,6 +145,8 @@ export const el = {
     syncNow: 'Sync τώρα',
     nfcUnavailable: 'NFC Μη Διαθέσιμο',
     nfcEnableHint: 'Πατήστε για ενεργοποίηση του NFC',
+    /** Only in a browser, whose NFC starts from a press. */
+    nfcPressToStart: 'Πάτησε εδώ για ενεργοποίηση NFC',
     nfcOn: 'NFC σε λειτουργία',
     nfcOff: 'NFC εκτός λειτουργίας',
     nfcReady: 'NFC Ready - Φέρε το τηλέφωνο κοντά στο tag',

@@ -130,18 +130,28 @@ describe('what the screen shows', () => {
     expect(screen.getByLabelText('NFC σε λειτουργία')).toBeTruthy();
   });
 
-  it('starts listening from a tap on the idle banner, as a browser needs for its NFC permission', async () => {
-    reader.registerError = new Error('NotAllowedError');
+  it('starts listening from a tap on the idle banner, as a browser needs for its NFC permission, and says so visibly', async () => {
+    reader.registerError = Object.assign(new Error('Must be handling a user gesture'), { name: 'NotAllowedError' });
     await openPatrol();
     await flush(300);
     expect(reader.listener).toBeNull();
+    expect(screen.getByText('Πάτησε εδώ για ενεργοποίηση NFC')).toBeTruthy();
     reader.registerError = null;
     await press(screen.getByRole('button', { name: 'NFC Μη Διαθέσιμο' }));
     expect(screen.getByText('NFC Ready - Φέρε το τηλέφωνο κοντά στο tag')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'NFC Μη Διαθέσιμο' })).toBeNull();
+    expect(screen.queryByText('Πάτησε εδώ για ενεργοποίηση NFC')).toBeNull();
     await act(async () => holdTag('04A1'));
     await flush();
     expect(requestsTo('GET', '/checkpoints/by-nfc/04A1')).toHaveLength(1);
+  });
+
+  it('a reader that fails for another reason asks for no press (the phone keeps its texts)', async () => {
+    reader.registerError = new Error('NFC is off');
+    await openPatrol();
+    await flush(300);
+    expect(screen.getByText('NFC Μη Διαθέσιμο')).toBeTruthy();
+    expect(screen.queryByText('Πάτησε εδώ για ενεργοποίηση NFC')).toBeNull();
   });
 
   it.each([

@@ -42,7 +42,7 @@ export default function PatrolDetailsScreen() {
   const { ensureSosPhone } = useSettings();
   // Reached without the home screen (a reload, straight from sign-in), SOS still needs its number.
   useEffect(() => ensureSosPhone(), [ensureSosPhone]);
-  const { isListening, isSupported, startListening } = useAutoNfcScanner({
+  const { isListening, needsPress, isSupported, startListening } = useAutoNfcScanner({
     enabled: scannerEnabled,
     onScan: handleAutoNfcScan,
     onError: logScannerError,
@@ -64,6 +64,7 @@ export default function PatrolDetailsScreen() {
       {isSupported ? (
         <NfcBanner
           isListening={isListening}
+          needsPress={needsPress}
           isProcessing={isProcessing}
           lastScanMessage={lastScanMessage}
           lastScanResult={lastScanResult}
