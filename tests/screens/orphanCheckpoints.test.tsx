@@ -4,6 +4,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import * as dialogs from '../fakes/dialogs';
 import * as http from '../fakes/http';
+import * as network from '../fakes/network';
 import * as secureStore from '../fakes/secureStore';
 import { press, pressDialog } from '../helpers/press';
 
@@ -199,13 +200,19 @@ describe('OrphanCheckpointsScreen list', () => {
     expect(view.getPathname()).toBe('/login');
   });
 
-  it('the offline dialog of a load has the network wording', async () => {
+  it('the offline dialog of a load has the network wording, and keeps its promise when the connection returns', async () => {
     http.route('GET', '/checkpoints', { network: 'down' });
     http.route('GET', '/buildings', { network: 'down' });
+    await act(async () => network.reportNetworkState({ isConnected: false, isInternetReachable: false }));
     await openOrphans();
     expect(dialogs.lastDialog()?.message).toBe(
       'Δεν υπάρχει σύνδεση στο δίκτυο. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.',
     );
+    expect(screen.queryByText('Ταράτσα')).toBeNull();
+    serve();
+    await act(async () => network.reportNetworkState({ isConnected: true, isInternetReachable: true }));
+    expect(await screen.findByText('Ταράτσα')).toBeTruthy();
+    expect(http.requestsTo('GET', '/checkpoints')).toHaveLength(2);
   });
 
   it('an answer that is not a list is an error, not an empty list', async () => {
