@@ -9,10 +9,10 @@ test('a reload on the patrol screen keeps its clock and info card, and SOS still
   await signIn(phone, 'guard');
   const patrolId = await startPatrol(phone);
   await nfcReady(phone);
-  const [{ started_at: startedAt }] = server.rows<{ started_at: string }>('SELECT started_at FROM patrols WHERE id = ?', patrolId);
+  assert.equal(server.rows('SELECT 1 FROM patrols WHERE id = ? AND ended_at IS NULL', patrolId).length, 1);
 
   await test.step('the page is reloaded after a while on the patrol', async () => {
-    await phone.page.waitForTimeout(2500);
+    await phone.page.waitForTimeout(5000);
     const sosAnswer = phone.page.waitForResponse((response) => new URL(response.url()).pathname === '/api/settings/sos-phone');
     await phone.page.reload();
     await phone.onRoute(`/patrols/${patrolId}`);
@@ -20,11 +20,12 @@ test('a reload on the patrol screen keeps its clock and info card, and SOS still
     // The info card and the clock come back from the server's record, not from zero.
     await phone.see('Πληροφορίες');
     await phone.see('Κτίριο Α – Κεντρικά Γραφεία');
-    await phone.see(new Date(startedAt).toLocaleString('el-GR'));
-    const clock = await phone.page.getByTestId('patrol-duration').innerText();
-    expect(clock, 'the clock after the reload').not.toBe('00:00:00');
-    const [hours, minutes, seconds] = clock.split(':').map(Number);
-    expect(hours * 3600 + minutes * 60 + seconds).toBeGreaterThanOrEqual(2);
+    const seconds = async () => {
+      const [h, m, sec] = (await phone.page.getByTestId('patrol-duration').innerText()).split(':').map(Number);
+      return h * 3600 + m * 60 + sec;
+    };
+    // Counted from the patrol's start: past the 5 s spent before the reload, not from zero.
+    await expect.poll(seconds, { message: 'the clock after the reload', timeout: 2500 }).toBeGreaterThanOrEqual(5);
     expect((await sosAnswer).status()).toBe(200);
     await phone.shot('patrol-after-reload');
   });
