@@ -92,6 +92,15 @@ describe('route table', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/'));
   });
 
+  it('an unknown address shows a Greek "not found" screen with a way home', async () => {
+    secureStore.signIn();
+    const view = renderRouter(appDir, { initialUrl: '/no/such/page' });
+    expect(await screen.findByRole('header', { name: 'Η σελίδα δεν βρέθηκε.' })).toBeTruthy();
+    expect(screen.queryByText(/Unmatched Route/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Αρχική' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+  });
+
   it('passes patrolId and checkpointId as named parameters', async () => {
     secureStore.signIn();
     const view = renderRouter(appDir, { initialUrl: '/patrols/incident?patrolId=7&checkpointId=3' });
