@@ -86,10 +86,10 @@ describe('HomeScreen header and status', () => {
     ['the user name when the name is empty', { id: 1, name: '', username: 'guard' }, 'Καλησπέρα, guard'],
     ['nothing more when both are empty', { id: 1, name: '', username: '' }, 'Καλησπέρα'],
     ['nothing more when both are missing', { id: 1 }, 'Καλησπέρα'],
-  ])('greets with %s', async (_, user, greeting) => {
+  ])('greets with %s, the screen\'s heading', async (_, user, greeting) => {
     openHome(user);
     await shown();
-    expect(screen.getByText(greeting)).toBeTruthy();
+    expect(screen.getByRole('header', { name: greeting })).toBeTruthy();
   });
 
   it('shows the el-GR date and time of the moment it was drawn, idle with no patrol held', async () => {

@@ -25,7 +25,7 @@ async function pressSignIn() {
 describe('LoginScreen', () => {
   it('shows the form, empty', async () => {
     openLogin();
-    expect(await screen.findByText('Καλώς ήρθατε')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Καλώς ήρθατε' })).toBeTruthy();
     for (const text of ['Security Management System', 'Συνδεθείτε για να ξεκινήσετε την περιπολία σας', 'Tolvaren v1.0']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
