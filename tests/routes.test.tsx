@@ -1,6 +1,7 @@
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
+import * as http from './fakes/http';
 import * as secureStore from './fakes/secureStore';
 
 const appDir = 'src/app';
@@ -33,6 +34,7 @@ describe('route table', () => {
     ['/patrols', 'PatrolsListScreen'],
   ])('%s opens %s', async (url, screenName) => {
     secureStore.signIn();
+    http.route('GET', '/patrols/active', { status: 200, body: { patrol: { id: 42, started_at: '2024-05-01T08:00:00.000Z' } } });
     const view = renderRouter(appDir, { initialUrl: url });
     if (screenName === 'PatrolsListScreen') {
       expect(await screen.findByText('Δεν υπάρχουν περιπολίες')).toBeTruthy();
@@ -48,9 +50,55 @@ describe('route table', () => {
     expect(view.getPathname()).toBe(url.split('?')[0]);
   });
 
-  it('hands the patrol screen its path segment as text, whatever it holds', async () => {
+  it('hands the patrol screen its path segment as text, whatever it holds (the server unreachable, nothing stored)', async () => {
+    http.route('GET', '/patrols/active', { network: 'down' });
     renderRouter(appDir, { initialUrl: '/patrols/abc%20x' });
     expect(await screen.findByText('#abc x')).toBeTruthy();
+  });
+
+  it.each([
+    ['no patrol open (404)', { status: 404, body: { message: 'none' } }],
+    ['another patrol open', { status: 200, body: { patrol: { id: 43, started_at: '2024-05-01T08:00:00.000Z' } } }],
+  ] as [string, http.Reply][])('a patrol that is not open, the server says %s: an error card with a way home', async (_, reply) => {
+    secureStore.signIn();
+    http.route('GET', '/patrols/active', reply);
+    const view = renderRouter(appDir, { initialUrl: '/patrols/42' });
+    expect(await screen.findByText('Η περιπολία δεν είναι ενεργή.')).toBeTruthy();
+    expect(screen.queryByText('#42')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Επιστροφή' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+  });
+
+  it.each([
+    ['/patrols/scan?patrolId=12', 'Επιστροφή', '/patrols/12'],
+    ['/patrols/incident?patrolId=12', 'Ακύρωση', '/patrols/12'],
+    ['/patrols/scan', 'Επιστροφή', '/'],
+  ])('%s opened from an address, with nothing behind: "%s" leads to %s', async (url, button, target) => {
+    secureStore.signIn();
+    http.route('GET', '/patrols/active', { status: 200, body: { patrol: { id: 12, started_at: '2024-05-01T08:00:00.000Z' } } });
+    const view = renderRouter(appDir, { initialUrl: url });
+    fireEvent.press(await screen.findByRole('button', { name: button }));
+    await waitFor(() => expect(view.getPathname()).toBe(target));
+  });
+
+  it('the patrols header offers a way home when nothing is behind, and is named "Πίσω" when something is', async () => {
+    secureStore.signIn();
+    http.route('GET', '/patrols/active', { status: 200, body: { patrol: { id: 12, started_at: '2024-05-01T08:00:00.000Z' } } });
+    const view = renderRouter(appDir, { initialUrl: '/patrols/12' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Σάρωση QR Code' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Πίσω' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/patrols/12'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Αρχική' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+  });
+
+  it('an unknown address shows a Greek "not found" screen with a way home', async () => {
+    secureStore.signIn();
+    const view = renderRouter(appDir, { initialUrl: '/no/such/page' });
+    expect(await screen.findByRole('header', { name: 'Η σελίδα δεν βρέθηκε.' })).toBeTruthy();
+    expect(screen.queryByText(/Unmatched Route/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Αρχική' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
   });
 
   it('passes patrolId and checkpointId as named parameters', async () => {

@@ -135,7 +135,8 @@ export class Phone {
 
   /** The in-app dialog with this title. */
   dialog(title: string): Locator {
-    return this.page.getByRole('alert').filter({ has: this.page.getByText(title, { exact: true }) });
+    // The in-app dialog is named by its title.
+    return this.page.getByRole('alertdialog', { name: title, exact: true });
   }
 
   /** Waits for the dialog, checks its message, and answers it with one of its buttons. */
@@ -153,9 +154,9 @@ export class Phone {
   }
 
   async noDialog(): Promise<void> {
-    const open = await this.page.getByRole('alert').count();
+    const open = await this.page.getByRole('alertdialog').count();
     if (open > 0) {
-      const texts = await this.page.getByRole('alert').allInnerTexts();
+      const texts = await this.page.getByRole('alertdialog').allInnerTexts();
       throw new Error(`a dialog is open: ${JSON.stringify(texts)}`);
     }
   }

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import { prepared } from './statements';
+import { normalizeTagId } from './tagId';
 
 export type Db = Database.Database;
 
@@ -12,7 +13,9 @@ export const DB_FILE_NAME = 'patrol.sqlite';
  * Each entry moves the schema one version on; `PRAGMA user_version` says how far a file is.
  * Entries are never edited once shipped: a change is a new entry.
  */
-const MIGRATIONS: string[] = [
+type Migration = string | ((db: Db) => void);
+
+const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE meta (
     key   TEXT PRIMARY KEY,
@@ -104,6 +107,7 @@ const MIGRATIONS: string[] = [
     created_at   TEXT NOT NULL
   );
   `,
+  normalizeStoredTagIds,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -118,6 +122,45 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+export interface TagIdCollision {
+  nfc_uid: string;
+  checkpoint_ids: number[];
+}
+
+/**
+ * Stored tag identifiers in the reader's form. Two checkpoints whose identifiers become the same
+ * are both left as they were and reported: which one the tag means is for a supervisor to say.
+ */
+function normalizeStoredTagIds(db: Db): void {
+  const rows = db.prepare('SELECT id, nfc_uid FROM checkpoints ORDER BY id').all() as { id: number; nfc_uid: string }[];
+  const byForm = new Map<string, { id: number; nfc_uid: string }[]>();
+  for (const row of rows) {
+    const form = normalizeTagId(row.nfc_uid);
+    byForm.set(form, [...(byForm.get(form) ?? []), row]);
+  }
+  const update = db.prepare('UPDATE checkpoints SET nfc_uid = ? WHERE id = ?');
+  const collisions: TagIdCollision[] = [];
+  for (const [form, group] of byForm) {
+    if (group.length > 1) {
+      collisions.push({ nfc_uid: form, checkpoint_ids: group.map((row) => row.id) });
+      continue;
+    }
+    if (group[0].nfc_uid !== form) update.run(form, group[0].id);
+  }
+  if (collisions.length > 0) {
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('nfc_uid_collisions', JSON.stringify(collisions));
+    for (const collision of collisions) {
+      console.warn(`Checkpoints ${collision.checkpoint_ids.join(', ')} share the tag ${collision.nfc_uid}; left unchanged`);
+    }
+  }
+}
+
+/** What the tag identifier migration could not merge, for a supervisor to settle. */
+export function tagIdCollisions(db: Db): TagIdCollision[] {
+  const value = getMeta(db, 'nfc_uid_collisions');
+  return value ? (JSON.parse(value) as TagIdCollision[]) : [];
+}
+
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
@@ -125,7 +168,9 @@ function migrate(db: Db): void {
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      const migration = MIGRATIONS[version];
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -16,11 +16,32 @@ describe('checkpoint lookup by tag', () => {
     expect(found.status).toBe(200);
     expect(found.body.checkpoint).toMatchObject({ id: 1, nfc_uid: '04B3C2D1', label: 'Κεντρική Είσοδος', building_id: 1 });
 
-    for (const uid of ['04b3c2d1', '04B3C2D1 ', 'NOPE']) {
-      const missing = await lookup(uid);
-      expect(missing.status).toBe(404);
-      expect(missing.body.message).toBe('Το checkpoint δεν βρέθηκε.');
-    }
+    const missing = await lookup('NOPE');
+    expect(missing.status).toBe(404);
+    expect(missing.body.message).toBe('Το checkpoint δεν βρέθηκε.');
+  });
+
+  it.each(['04b3c2d1', '04:b3:c2:d1', '04B3C2D1 ', ' 04-B3-C2-D1', '04 b3 c2 d1'])(
+    'finds the tag 04B3C2D1 typed as %j',
+    async (uid) => {
+      const found = await lookup(uid);
+      expect(found.status).toBe(200);
+      expect(found.body.checkpoint.id).toBe(1);
+    },
+  );
+
+  it('learns and updates a typed identifier in the reader form, so a known tag is not learned twice', async () => {
+    const again = await t.request('POST', '/api/checkpoints/learn', { token: supervisor, json: { nfc_uid: '04b3c2d1', label: 'Διπλό' } });
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({ status: 'exists', checkpoint: { id: 1 } });
+    const learned = await t.request('POST', '/api/checkpoints/learn', { token: supervisor, json: { nfc_uid: '04:99:88:77', label: 'Νέο' } });
+    expect(learned.status).toBe(201);
+    expect(learned.body.checkpoint.nfc_uid).toBe('04998877');
+    expect((await lookup('04998877')).body.checkpoint.id).toBe(learned.body.checkpoint.id);
+    const moved = await t.request('PUT', `/api/checkpoints/${learned.body.checkpoint.id}`, { token: supervisor, json: { nfc_uid: 'aa-bb-cc-dd' } });
+    expect(moved.body.checkpoint.nfc_uid).toBe('AABBCCDD');
+    const taken = await t.request('PUT', `/api/checkpoints/${learned.body.checkpoint.id}`, { token: supervisor, json: { nfc_uid: '04b3c2d1' } });
+    expect(taken.status).toBe(409);
   });
 
   it.each(['TAG/WITH/SLASHES', 'tag with spaces', '100%?#&', "x' OR '1'='1", 'Ετικέτα-Ω', '../../etc'])(

@@ -10,14 +10,15 @@ import { useHome } from '@/hooks/useHome';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { greekCapitals } from '@/utils/greekCapitals';
+import { el } from '@/strings/el';
 
 const logo = require('../../assets/logo.png');
 
 const GPS_TILES: Record<GpsStatus, { icon: 'location' | 'location-outline'; color: string; text: string }> = {
-  checking: { icon: 'location-outline', color: Colors.warning, text: 'Έλεγχος GPS...' },
-  active: { icon: 'location', color: Colors.success, text: 'GPS Ενεργό' },
-  inactive: { icon: 'location-outline', color: Colors.danger, text: 'GPS Ανενεργό' },
-  denied: { icon: 'location-outline', color: Colors.danger, text: 'GPS Απορρίφθηκε' },
+  checking: { icon: 'location-outline', color: Colors.warning, text: el.home.gpsChecking },
+  active: { icon: 'location', color: Colors.success, text: el.home.gpsActive },
+  inactive: { icon: 'location-outline', color: Colors.danger, text: el.home.gpsInactive },
+  denied: { icon: 'location-outline', color: Colors.danger, text: el.home.gpsDenied },
 };
 
 export default function HomeScreen() {
@@ -40,29 +41,31 @@ export default function HomeScreen() {
       <View style={styles.header}>
         <View style={styles.headerTexts}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={styles.greeting}>{displayName ? `Καλησπέρα, ${displayName}` : 'Καλησπέρα'}</Text>
+          <Text accessibilityRole="header" style={styles.greeting}>
+            {displayName ? el.home.greetingNamed(displayName) : el.home.greeting}
+          </Text>
           <Text style={styles.date}>{date}</Text>
         </View>
-        <IconButton label="Αποσύνδεση" icon="log-out-outline" size={26} color={Colors.textSecondary} onPress={home.handleLogout} />
+        <IconButton label={el.home.logout} icon="log-out-outline" size={26} color={Colors.textSecondary} onPress={home.handleLogout} />
       </View>
 
       <StatusCard patrol={activePatrol} time={time} />
 
-      <Text style={styles.section}>{greekCapitals('Ενέργειες')}</Text>
+      <Text style={styles.section}>{greekCapitals(el.home.actions)}</Text>
       {activePatrol ? (
         <ActionButton
           icon="play"
           color={Colors.success}
-          title="Συνέχεια Περιπολίας"
-          subtitle={`Επιστροφή στην περιπολία #${activePatrol.id}`}
+          title={el.home.continuePatrol}
+          subtitle={el.home.backToPatrol(activePatrol.id)}
           onPress={home.handleContinuePatrol}
         />
       ) : (
         <ActionButton
           icon="navigate"
           color={Colors.primary}
-          title={busy ? 'Έναρξη...' : 'Έναρξη Νέας Περιπολίας'}
-          subtitle="Ξεκινήστε μια νέα περιπολία ασφαλείας"
+          title={busy ? el.home.starting : el.home.startPatrol}
+          subtitle={el.home.startPatrolHint}
           onPress={home.handleStartPatrol}
           busy={busy}
           disabled={busy}
@@ -73,15 +76,15 @@ export default function HomeScreen() {
           <ActionButton
             icon="school"
             color={Colors.info}
-            title="Learning Mode"
-            subtitle="Καταχώρηση νέων checkpoints"
+            title={el.home.learnMode}
+            subtitle={el.home.learnModeHint}
             onPress={home.openLearnMode}
           />
           <ActionButton
             icon="warning"
             color={Colors.warning}
-            title="Ορφανά Checkpoints"
-            subtitle="Διαχείριση και ανάθεση σε κτίρια"
+            title={el.home.orphans}
+            subtitle={el.home.orphansHint}
             onPress={home.openOrphans}
           />
         </>
@@ -92,7 +95,7 @@ export default function HomeScreen() {
         <StatusTile
           icon={isOnline ? 'wifi' : 'wifi-outline'}
           color={isOnline ? Colors.success : Colors.danger}
-          text={isOnline ? 'Συνδεδεμένος' : 'Αποσυνδεδεμένος'}
+          text={isOnline ? el.home.connected : el.home.disconnected}
           testID="connection-tile"
         />
       </View>

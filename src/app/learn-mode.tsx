@@ -15,6 +15,7 @@ import { LearnHeaderCard } from '@/components/supervisor/LearnHeaderCard';
 import { TagSourceButton } from '@/components/supervisor/TagSourceButton';
 import { textParam } from '@/config/routes';
 import { useLearnMode } from '@/hooks/useLearnMode';
+import { useReloadOnReconnect } from '@/hooks/useReloadOnReconnect';
 import { SUPERVISOR_ROLES, useRequireSession } from '@/session/useRequireSession';
 import { Spacing } from '@/theme';
 import { el } from '@/strings/el';
@@ -31,6 +32,8 @@ export default function LearningModeScreen() {
       if (nfcUid) learn.setIdentifier(nfcUid);
     },
   });
+  // The no-connection dialog promises another try when the connection returns.
+  useReloadOnReconnect(learn.loadBuildings, !checking);
 
   if (checking) return <FullScreenSpinner />;
 

@@ -1,17 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
-import { IconField } from '@/components/IconField';
+import { FormScreen } from '@/components/FormScreen';
+import { TextField } from '@/components/TextField';
 import { useLogin } from '@/hooks/useLogin';
 import { useRecordKeptAfterSignOut } from '@/session/session';
 import { el } from '@/strings/el';
@@ -25,75 +17,71 @@ export default function LoginScreen() {
   const recordKept = useRecordKeptAfterSignOut();
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.brand}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={styles.tagline}>Security Management System</Text>
-        </View>
+    <FormScreen centered>
+      <View style={styles.brand}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Text style={styles.tagline}>{el.login.tagline}</Text>
+      </View>
 
-        <Text style={styles.heading}>Καλώς ήρθατε</Text>
-        <Text style={styles.subheading}>Συνδεθείτε για να ξεκινήσετε την περιπολία σας</Text>
-        {recordKept ? (
-          <Text style={styles.subheading} accessibilityLiveRegion="polite" testID="record-kept">
-            {el.login.recordKept}
-          </Text>
-        ) : null}
+      <Text accessibilityRole="header" style={styles.heading}>
+        {el.login.heading}
+      </Text>
+      <Text style={styles.subheading}>{el.login.subheading}</Text>
+      {recordKept ? (
+        <Text style={styles.subheading} accessibilityLiveRegion="polite" testID="record-kept">
+          {el.login.recordKept}
+        </Text>
+      ) : null}
 
-        <IconField
-          icon="person-outline"
-          placeholder="Username"
-          accessibilityLabel="Username"
-          value={username}
-          onChangeText={setUsername}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          style={styles.field}
-        />
-        <IconField
-          icon="lock-closed-outline"
-          placeholder="Password"
-          accessibilityLabel="Password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry={!passwordShown}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="go"
-          onSubmitEditing={busy ? undefined : handleLogin}
-          style={styles.field}
-          trailing={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={passwordShown ? 'Απόκρυψη κωδικού' : 'Εμφάνιση κωδικού'}
-              onPress={togglePasswordShown}
-              style={styles.eye}
-            >
-              <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={22} color={Colors.textMuted} />
-            </Pressable>
-          }
-        />
+      <TextField
+        icon="person-outline"
+        placeholder={el.login.username}
+        value={username}
+        onChangeText={setUsername}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        style={styles.field}
+      />
+      <TextField
+        icon="lock-closed-outline"
+        placeholder={el.login.password}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={!passwordShown}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={busy ? undefined : handleLogin}
+        style={styles.field}
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={passwordShown ? el.login.hidePassword : el.login.showPassword}
+            onPress={togglePasswordShown}
+            style={styles.eye}
+          >
+            <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={22} color={Colors.textMuted} />
+          </Pressable>
+        }
+      />
 
-        <BusyButton
-          label="Σύνδεση"
-          icon="arrow-forward"
-          iconAfter
-          busy={busy}
-          onPress={handleLogin}
-          spinnerTestID="login-spinner"
-          style={[styles.button, busy && styles.buttonBusy]}
-        />
+      <BusyButton
+        label={el.login.signIn}
+        icon="arrow-forward"
+        iconAfter
+        busy={busy}
+        onPress={handleLogin}
+        spinnerTestID="login-spinner"
+        style={[styles.button, busy && styles.buttonBusy]}
+      />
 
-        <Text style={styles.footer}>Tolvaren v1.0</Text>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Text style={styles.footer}>{el.login.version}</Text>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', padding: Spacing.lg },
   brand: { alignItems: 'center', marginBottom: Spacing.xl },
   logo: { width: 200, height: 100, tintColor: Colors.textPrimary },
   tagline: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.sm },

@@ -7,6 +7,7 @@ import { NoOrphans, OrphanCheckpointCard, OrphansLoadingCard } from '@/component
 import { OrphansHeader } from '@/components/supervisor/OrphansHeader';
 import { backOrHome } from '@/config/routes';
 import { useOrphanCheckpoints } from '@/hooks/useOrphanCheckpoints';
+import { useReloadOnReconnect } from '@/hooks/useReloadOnReconnect';
 import { SUPERVISOR_ROLES, useRequireSession } from '@/session/useRequireSession';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import { el } from '@/strings/el';
@@ -21,6 +22,8 @@ export default function OrphanCheckpointsScreen() {
       void orphans.loadData();
     },
   });
+  // The no-connection dialog promises another try when the connection returns.
+  useReloadOnReconnect(orphans.loadData, !checking);
 
   if (checking) return <FullScreenSpinner />;
 

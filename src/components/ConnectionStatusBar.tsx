@@ -46,7 +46,7 @@ export function ConnectionStatusBar() {
       {glyph ? (
         <Ionicons name={glyph} size={16} color={WHITE} />
       ) : (
-        <ActivityIndicator testID="connection-status-spinner" size="small" color={WHITE} />
+        <ActivityIndicator testID="connection-status-spinner" size="small" color={WHITE} accessibilityLabel={el.connection.syncing} />
       )}
       <Text testID="connection-status-text" style={styles.text} numberOfLines={1} ellipsizeMode="tail">
         {text}

@@ -1,12 +1,13 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/theme';
+import { el } from '@/strings/el';
 
-/** What a screen shows while it checks the stored credentials. */
-export function FullScreenSpinner() {
+/** What a screen shows while it checks something before it can draw; it says what it checks. */
+export function FullScreenSpinner({ label = el.common.checkingSession }: { label?: string }) {
   return (
     <View style={styles.page} testID="screen-spinner">
-      <ActivityIndicator size="large" color={Colors.primary} />
+      <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={label} />
     </View>
   );
 }

@@ -43,7 +43,7 @@ export function SosButton({ style }: { style?: StyleProp<ViewStyle> }) {
       style={[styles.button, style]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={Colors.danger} testID="sos-spinner" />
+        <ActivityIndicator size="small" color={Colors.danger} testID="sos-spinner" accessibilityLabel={el.common.loading} />
       ) : (
         <>
           <Ionicons name="call" size={28} color={Colors.danger} />

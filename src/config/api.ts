@@ -77,12 +77,21 @@ async function addAuthToken(config: InternalAxiosRequestConfig): Promise<Interna
   return config;
 }
 
+// A refused sign-in ends no session (the login form keeps what was typed), and a refused
+// sign-out has nothing left to end.
+const OUTSIDE_SESSION_PATHS = new Set(['/auth/login', '/auth/logout']);
+
+function isOutsideSession(error: unknown): boolean {
+  const url = isAxiosError(error) ? error.config?.url : undefined;
+  return url !== undefined && OUTSIDE_SESSION_PATHS.has(url);
+}
+
 async function handleFailure(error: unknown): Promise<never> {
   const failure = toRequestFailure(error);
   // The connection holder learns at once whether the server answers: no answer is "unreachable".
   if (failure.status !== undefined) reportAnswer();
   else if (isAxiosError(error)) reportNoAnswer();
-  if (failure.status === 401 && (await sentWithStoredToken(error))) await handleUnauthorized();
+  if (failure.status === 401 && !isOutsideSession(error) && (await sentWithStoredToken(error))) await handleUnauthorized();
   throw failure;
 }
 

@@ -34,8 +34,23 @@ export function patrolRoute(id: number | string) {
   return `/patrols/${encodeURIComponent(String(id))}` as const;
 }
 
-/** Back to the previous screen; a screen opened straight from an address has none, so home. */
-export function backOrHome(router: { canGoBack(): boolean; back(): void; replace(href: '/'): void }): void {
+interface BackRouter {
+  canGoBack(): boolean;
+  back(): void;
+  replace(href: '/' | ReturnType<typeof patrolRoute>): void;
+}
+
+/**
+ * Every "back" of the app: the previous screen when there is one; a screen opened straight from
+ * an address (a link, a reload) has none, so the patrol it belongs to, else home.
+ */
+export function backOrHome(router: BackRouter, patrolId?: string): void {
   if (router.canGoBack()) router.back();
+  else if (patrolId && patrolId.trim() !== '') router.replace(patrolRoute(patrolId));
   else router.replace('/');
+}
+
+/** To the home screen that is already there, closing what lies on it; a new one only when there is none. */
+export function goHome(router: { dismissTo(href: '/'): void }): void {
+  router.dismissTo('/');
 }

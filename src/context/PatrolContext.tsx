@@ -3,6 +3,8 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { patrolsApi } from '@/services/patrols';
 import type { Patrol } from '@/types';
 
+import { saveOpenPatrol } from './openPatrolRecord';
+
 export interface PatrolState {
   activePatrol: Patrol | null;
   setActivePatrol: (patrol: Patrol) => void;
@@ -16,7 +18,11 @@ const PatrolContext = createContext<PatrolState | null>(null);
 export function PatrolProvider({ children }: { children: ReactNode }) {
   const [activePatrol, setActivePatrolState] = useState<Patrol | null>(null);
 
-  const setActivePatrol = useCallback((patrol: Patrol) => setActivePatrolState(patrol), []);
+  // Kept on the device too, so that a reload without signal still finds its patrol.
+  const setActivePatrol = useCallback((patrol: Patrol) => {
+    setActivePatrolState(patrol);
+    void saveOpenPatrol(patrol);
+  }, []);
   const clearActivePatrol = useCallback(() => setActivePatrolState(null), []);
 
   const fetchActivePatrol = useCallback(async (): Promise<Patrol | null> => {
@@ -28,6 +34,7 @@ export function PatrolProvider({ children }: { children: ReactNode }) {
       console.log('fetchActivePatrol error', error instanceof Error ? error.message : String(error));
     }
     setActivePatrolState(patrol);
+    if (patrol) void saveOpenPatrol(patrol);
     return patrol;
   }, []);
 

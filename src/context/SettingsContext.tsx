@@ -1,12 +1,20 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { getSosPhone } from '@/services/settings';
+import { addAppStateListener } from '@/platform/appState';
+import * as keyValueStore from '@/platform/keyValueStore';
+import { settingsApi } from '@/services/settings';
+import { maybeSignedIn } from '@/session/session';
+
+/** The last number the server gave; not a secret, and an app started without signal needs it. */
+export const SOS_PHONE_KEY = 'sos_phone';
 
 export interface SettingsState {
   sosPhone: string | null;
   /** True while a refresh of the SOS number runs. */
   loading: boolean;
   refreshSosPhone: () => Promise<void>;
+  /** A refresh only when no number is held and none is on its way (a signed-in screen opening). */
+  ensureSosPhone: () => void;
 }
 
 // Outside the provider nothing can load, so the SOS button stays disabled with its spinner.
@@ -14,27 +22,73 @@ const OUTSIDE_PROVIDER: SettingsState = {
   sosPhone: null,
   loading: true,
   refreshSosPhone: async () => {},
+  ensureSosPhone: () => {},
 };
 
 const SettingsContext = createContext<SettingsState>(OUTSIDE_PROVIDER);
 
 export function SettingsProvider({ children }: { children: ReactNode }) {
-  const [sosPhone, setSosPhone] = useState<string | null>(null);
+  const [sosPhone, setSosPhoneState] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
+  const sosPhoneRef = useRef<string | null>(null);
+  // Once the server has answered, the stored number read at start is older than what is held.
+  const answeredRef = useRef(false);
+
+  const setSosPhone = useCallback((value: string | null) => {
+    sosPhoneRef.current = value;
+    setSosPhoneState(value);
+  }, []);
+
+  useEffect(() => {
+    keyValueStore
+      .getItem(SOS_PHONE_KEY)
+      .then((stored) => {
+        if (stored && !answeredRef.current) setSosPhone(stored);
+      })
+      .catch(() => console.log('Error reading stored SOS phone'));
+  }, [setSosPhone]);
+
+  const runningRef = useRef(0);
 
   const refreshSosPhone = useCallback(async () => {
     setLoading(true);
+    runningRef.current++;
     try {
-      setSosPhone(await getSosPhone());
+      const answer = await settingsApi.readSosPhone();
+      answeredRef.current = true;
+      // An empty answer means the server no longer has a number: it is cleared.
+      setSosPhone(answer);
+      const write = answer ? keyValueStore.setItem(SOS_PHONE_KEY, answer) : keyValueStore.removeItem(SOS_PHONE_KEY);
+      write.catch(() => console.log('Error storing SOS phone'));
     } catch {
+      // No answer: the number that was good before is still the one to call.
       console.log('Error in fetchAndSetSosPhone');
-      setSosPhone(null);
     } finally {
+      runningRef.current--;
       setLoading(false);
     }
-  }, []);
+  }, [setSosPhone]);
 
-  const value = useMemo(() => ({ sosPhone, loading, refreshSosPhone }), [sosPhone, loading, refreshSosPhone]);
+  const ensureSosPhone = useCallback(() => {
+    if (!sosPhoneRef.current && runningRef.current === 0) void refreshSosPhone();
+  }, [refreshSosPhone]);
+
+  // Back in the foreground the number may have changed on the server.
+  useEffect(
+    () =>
+      addAppStateListener((state) => {
+        if (state !== 'active') return;
+        void maybeSignedIn().then((signedIn) => {
+          if (signedIn) void refreshSosPhone();
+        });
+      }),
+    [refreshSosPhone],
+  );
+
+  const value = useMemo(
+    () => ({ sosPhone, loading, refreshSosPhone, ensureSosPhone }),
+    [sosPhone, loading, refreshSosPhone, ensureSosPhone],
+  );
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }
 

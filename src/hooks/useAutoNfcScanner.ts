@@ -25,6 +25,8 @@ export interface AutoNfcScannerOptions {
 
 export interface AutoNfcScanner {
   isListening: boolean;
+  /** The reader was refused until a press (a browser's NFC permission): the screen must ask for one. */
+  needsPress: boolean;
   isSupported: boolean;
   startListening: () => Promise<void>;
   stopListening: () => Promise<void>;
@@ -51,6 +53,11 @@ function startReaderOnce(): Promise<void> {
   return readerStart;
 }
 
+// A browser grants NFC only from a press; its refusal without one is a NotAllowedError.
+function isRefusedWithoutPress(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
+}
+
 /** Listens for NFC tags while the screen is open and `enabled`, and hands each accepted tag on. */
 export function useAutoNfcScanner({
   enabled,
@@ -59,6 +66,7 @@ export function useAutoNfcScanner({
   debounceMs = DEFAULT_DEBOUNCE_MS,
 }: AutoNfcScannerOptions): AutoNfcScanner {
   const [isListening, setIsListening] = useState(false);
+  const [needsPress, setNeedsPress] = useState(false);
   const [isSupported, setIsSupportedState] = useState(false);
 
   // The latest options; every decision reads these, never a value captured at some earlier draw.
@@ -156,11 +164,13 @@ export function useAutoNfcScanner({
       });
       isRegisteredRef.current = true;
       setListeningIfOpen(true);
+      if (isScreenOpenRef.current) setNeedsPress(false);
       console.log('✅ Auto NFC scanning started');
     } catch (error) {
       console.log('❌ Failed to start NFC listening:', error);
       isRegisteredRef.current = false;
       setListeningIfOpen(false);
+      if (isScreenOpenRef.current) setNeedsPress(isRefusedWithoutPress(error));
       onErrorRef.current?.(error);
     } finally {
       isStartingRef.current = false;
@@ -275,5 +285,5 @@ export function useAutoNfcScanner({
     };
   }, [enabled, isSupported, debounceMs, startListening, stopListening]);
 
-  return { isListening, isSupported, startListening, stopListening };
+  return { isListening, needsPress, isSupported, startListening, stopListening };
 }

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { ACTIVE_PATROL_ID_KEY, failureLogDetail } from '@/config/api';
+import { goHome } from '@/config/routes';
 import { showDialog } from '@/platform/dialogs';
 import * as secureStore from '@/platform/secureStore';
 import { patrolsApi } from '@/services/patrols';
@@ -22,7 +23,7 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void) {
       await patrolsApi.end(Number(id));
       clearActivePatrol();
       await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY);
-      showDialog(el.patrol.endedTitle, el.patrol.ended, [{ text: el.common.ok, onPress: () => router.replace('/') }]);
+      showDialog(el.patrol.endedTitle, el.patrol.ended, [{ text: el.common.ok, onPress: () => goHome(router) }]);
     } catch (error) {
       console.log('End patrol error', failureLogDetail(error));
       showDialog(el.common.error, el.patrol.endFailed);

@@ -9,6 +9,7 @@ import { showDialog } from '@/platform/dialogs';
 import { hasPatrolId, patrolsApi } from '@/services/patrols';
 import { isSupervisorRole, signOut } from '@/session/session';
 import { useRequireSession } from '@/session/useRequireSession';
+import { el } from '@/strings/el';
 
 function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value.length > 0 ? value : undefined;
@@ -26,7 +27,7 @@ export function useHome() {
 
   const handleStartPatrol = async () => {
     if (!user) {
-      showDialog('Σφάλμα', 'Δεν βρέθηκε ID χρήστη.');
+      showDialog(el.common.error, el.home.noUserId);
       return;
     }
     setBusy(true);
@@ -37,11 +38,11 @@ export function useHome() {
         setActivePatrol(answer.patrol);
         router.push(patrolRoute(answer.patrol.id));
       } else {
-        showDialog('Σφάλμα', 'Δεν ελήφθη σωστό patrol id.');
+        showDialog(el.common.error, el.home.badPatrolId);
       }
     } catch (error) {
       console.log('Start patrol error', failureLogDetail(error));
-      showDialog('Σφάλμα', 'Αποτυχία έναρξης περιπολίας.');
+      showDialog(el.common.error, el.home.startFailed);
     } finally {
       setBusy(false);
     }
@@ -52,10 +53,10 @@ export function useHome() {
   };
 
   const handleLogout = () => {
-    showDialog('Αποσύνδεση', 'Είστε σίγουροι ότι θέλετε να αποσυνδεθείτε;', [
-      { text: 'Άκυρο', style: 'cancel' },
+    showDialog(el.home.logoutTitle, el.home.logoutConfirm, [
+      { text: el.common.cancelShort, style: 'cancel' },
       {
-        text: 'Αποσύνδεση',
+        text: el.home.logout,
         style: 'destructive',
         onPress: async () => {
           try {
@@ -64,7 +65,7 @@ export function useHome() {
             router.replace('/login');
           } catch {
             console.log('Logout error');
-            showDialog('Σφάλμα', 'Κάτι πήγε στραβά στο logout.');
+            showDialog(el.common.error, el.home.logoutFailed);
           }
         },
       },

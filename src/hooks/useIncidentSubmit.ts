@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
+import { backOrHome } from '@/config/routes';
 import { showDialog } from '@/platform/dialogs';
 import { recordIncident, type PhotoStage } from '@/records/recordIncident';
 import type { IncidentValues } from '@/records/records';
@@ -33,7 +34,7 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
     setUploading(stage === 'uploading');
   };
 
-  const goBack = () => router.back();
+  const goBack = () => backOrHome(router, patrolId);
 
   const handleSubmit = async (values: IncidentValues) => {
     // Not trimmed: blanks count as filled and are sent as typed.

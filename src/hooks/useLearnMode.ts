@@ -2,6 +2,8 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { backOrHome } from '@/config/routes';
+import { normalizeTagId } from '@/utils/tagId';
+import { useClaimNfcReader } from '@/hooks/useNfcReaderClaim';
 import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/utils/nfcOneOffRead';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { showDialog } from '@/platform/dialogs';
@@ -38,6 +40,8 @@ export function useLearnMode() {
   const [area, setArea] = useState('');
   const [placeDescription, setPlaceDescription] = useState('');
   const qr = useQrScanner(setIdentifier);
+  // Learning mode reads the tag itself; a patrol screen underneath must not record it.
+  useClaimNfcReader();
   const [nfcReading, setNfcReading] = useState(false);
   // One save at a time, even when two taps land before the button is drawn disabled.
   const savingNow = useRef(false);
@@ -113,7 +117,7 @@ export function useLearnMode() {
 
   const handleSave = async () => {
     if (savingNow.current) return;
-    const nfcUid = identifier.trim();
+    const nfcUid = normalizeTagId(identifier);
     const label = name.trim();
     if (!nfcUid) {
       showDialog(el.common.error, el.learnMode.noUid);

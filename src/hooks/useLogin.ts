@@ -4,16 +4,20 @@ import { useState } from 'react';
 import { failureLogDetail } from '@/config/api';
 import { patrolRoute } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
+import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
 import { classifyFailure, serverMessage } from '@/services/failure';
+import { hasPatrolId } from '@/services/patrols';
 import { signIn } from '@/session/session';
+import { el } from '@/strings/el';
 
-const LOGIN_FAILED_MESSAGE = 'Αποτυχία σύνδεσης. Έλεγξε τα στοιχεία σου ή δοκίμασε ξανά αργότερα.';
+const LOGIN_FAILED_MESSAGE = el.login.failed;
 
 /** State and actions of the login form; after sign-in, the open patrol or the home screen. */
 export function useLogin() {
   const router = useRouter();
   const { fetchActivePatrol } = usePatrol();
+  const { refreshSosPhone } = useSettings();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -21,21 +25,22 @@ export function useLogin() {
 
   const handleLogin = async () => {
     if (!username || !password) {
-      showDialog('Σφάλμα', 'Συμπλήρωσε username και password.');
+      showDialog(el.common.error, el.login.missingFields);
       return;
     }
     setBusy(true);
     try {
       await signIn(username, password);
+      // Whichever screen comes next, the SOS button must know its number.
+      void refreshSosPhone();
       const patrol = await fetchActivePatrol();
-      if (patrol && patrol.id !== undefined && patrol.id !== null) {
-        router.replace(patrolRoute(patrol.id));
-      } else {
-        router.replace('/');
-      }
+      router.replace(hasPatrolId(patrol) ? patrolRoute(patrol.id) : '/');
     } catch (error) {
       console.log('Login error', failureLogDetail(error));
-      showDialog('Σφάλμα', serverMessage(classifyFailure(error)) ?? LOGIN_FAILED_MESSAGE);
+      const failure = classifyFailure(error);
+      // Refused credentials: the user name stays for the next try, the password goes.
+      if (failure.kind === 'signedOut') setPassword('');
+      showDialog(el.common.error, serverMessage(failure) ?? LOGIN_FAILED_MESSAGE);
     } finally {
       setBusy(false);
     }

@@ -2,12 +2,14 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { failureLogDetail } from '@/config/api';
+import { backOrHome } from '@/config/routes';
 import { showDialog } from '@/platform/dialogs';
 import type { ScanOutcome } from '@/records/outcomes';
 import { recordScan } from '@/records/recordScan';
 import { serverMessage, serverMessageOrError } from '@/services/failure';
 import { isSupervisorRole } from '@/session/session';
 import { el } from '@/strings/el';
+import { normalizeTagId } from '@/utils/tagId';
 
 export const EMPTY_CODE_MESSAGE = el.scan.emptyCode;
 export const INVALID_CHECKPOINT_TEXT = el.scan.invalidCheckpoint;
@@ -55,8 +57,8 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
   };
 
   const handleScan = async () => {
-    // Not trimmed: a code of spaces is looked up as it is.
-    const nfcUid = code;
+    // In the reader's form, so a typed or QR code names the same checkpoint as the tag.
+    const nfcUid = normalizeTagId(code);
     if (!nfcUid) {
       showDialog(el.common.error, EMPTY_CODE_MESSAGE);
       return;
@@ -78,14 +80,14 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
               text: el.common.reportIncident,
               onPress: () => router.replace({ pathname: '/patrols/incident', params: { patrolId, checkpointId } }),
             },
-            { text: el.common.okGreek, onPress: () => router.back() },
+            { text: el.common.okGreek, onPress: () => backOrHome(router, patrolId) },
           ]);
           break;
         }
         case 'queued':
           // Signed out mid-patrol: the login screen says the scan waits; no dialog over it.
           if (outcome.afterSignOut) break;
-          showDialog(el.common.offlineTitle, el.scan.savedOffline, [{ text: el.common.ok, onPress: () => router.back() }]);
+          showDialog(el.common.offlineTitle, el.scan.savedOffline, [{ text: el.common.ok, onPress: () => backOrHome(router, patrolId) }]);
           break;
         case 'unknownTag':
           setSubmitting(false);

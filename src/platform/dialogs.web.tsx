@@ -49,7 +49,8 @@ export function DialogHost() {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => cancel && press(dialog, cancel)}>
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
+        {/* Named by its title, so a screen reader announces what the dialog is about. */}
+        <View style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title} accessibilityViewIsModal>
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>

@@ -2,11 +2,18 @@ import { api } from '@/config/api';
 
 import { fieldOf, nonEmptyText } from './decode';
 
+export const settingsApi = {
+  /** The configured SOS number; null when the server holds none. A failed call fails. */
+  async readSosPhone(): Promise<string | null> {
+    const { data } = await api.get('/settings/sos-phone');
+    return nonEmptyText(fieldOf(data, 'sosPhone')) ?? null;
+  },
+};
+
 /** The SOS number the server configures, or null. Never fails. */
 export async function getSosPhone(): Promise<string | null> {
   try {
-    const { data } = await api.get('/settings/sos-phone');
-    return nonEmptyText(fieldOf(data, 'sosPhone')) ?? null;
+    return await settingsApi.readSosPhone();
   } catch {
     console.log('Error fetching SOS phone');
     return null;

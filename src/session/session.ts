@@ -92,10 +92,13 @@ export async function signIn(username: string, password: string): Promise<AuthUs
 }
 
 /**
- * Ends the session on this device only: sign-out must work offline, and an open patrol stays
- * open. The known tags go with it. A store failure passes to the caller.
+ * Ends the session on this device: sign-out must work offline, and an open patrol stays open.
+ * The server is told as well, without waiting and whatever it answers. The known tags go with
+ * it. A store failure passes to the caller.
  */
 export async function signOut(): Promise<void> {
+  const token = await readStoredToken().catch(() => null);
+  if (token) authApi.logout(token).catch(() => console.log('Logout request failed'));
   await deleteToken();
   clearCheckpointCache();
   emitEvent(SESSION_CHANGED);

@@ -1,13 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { goHome } from '@/config/routes';
+import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
+import { el } from '@/strings/el';
 
 import { dropCredentials, readSession, type StoredSession } from './session';
 
 export const SUPERVISOR_ROLES = ['admin', 'supervisor'] as const;
 
-export const ACCESS_DENIED_TITLE = 'Μη Εξουσιοδοτημένη Πρόσβαση';
+export const ACCESS_DENIED_TITLE = el.common.accessDeniedTitle;
 
 export interface RequireSessionOptions {
   /**
@@ -56,6 +59,7 @@ function verdictOf(session: StoredSession, { roles, needsUser }: RequireSessionO
  */
 export function useRequireSession(options: RequireSessionOptions = {}): RequiredSession {
   const router = useRouter();
+  const { ensureSosPhone } = useSettings();
   const [session, setSession] = useState<StoredSession | null>(null);
 
   useEffect(() => {
@@ -70,8 +74,10 @@ export function useRequireSession(options: RequireSessionOptions = {}): Required
         if (verdict === 'granted') {
           setSession(stored);
           options.onGranted?.(stored);
+          // A screen reached without the home screen (a link, a reload) still gets the SOS number.
+          ensureSosPhone();
         } else if (verdict === 'denied') {
-          showDialog(ACCESS_DENIED_TITLE, options.deniedMessage ?? '', [{ text: 'OK', onPress: () => router.replace('/') }]);
+          showDialog(ACCESS_DENIED_TITLE, options.deniedMessage ?? '', [{ text: el.common.ok, onPress: () => goHome(router) }]);
         } else {
           router.replace('/login');
         }

@@ -15,6 +15,9 @@ export const el = {
     cancelShort: 'Άκυρο',
     back: 'Επιστροφή',
     backArrow: 'Πίσω',
+    home: 'Αρχική',
+    notFound: 'Η σελίδα δεν βρέθηκε.',
+    checkingSession: 'Έλεγχος σύνδεσης…',
     close: 'Κλείσιμο',
     refresh: 'Ανανέωση',
     loading: 'Φόρτωση...',
@@ -99,6 +102,10 @@ export const el = {
     hidePassword: 'Απόκρυψη κωδικού',
     showPassword: 'Εμφάνιση κωδικού',
     signIn: 'Σύνδεση',
+    tagline: 'Security Management System',
+    username: 'Username',
+    password: 'Password',
+    version: 'Tolvaren v1.0',
   },
   sos: {
     title: 'SOS',
@@ -120,6 +127,8 @@ export const el = {
   },
   patrol: {
     noPatrolId: 'Δεν βρέθηκε ID περιπολίας.',
+    notActive: 'Η περιπολία δεν είναι ενεργή.',
+    checking: 'Έλεγχος περιπολίας…',
     activeBadge: 'ΕΝΕΡΓΗ ΠΕΡΙΠΟΛΙΑ',
     duration: 'Διάρκεια Περιπολίας',
     manyBuildings: 'Πολλαπλά κτίρια',
@@ -142,6 +151,8 @@ export const el = {
     syncNow: 'Sync τώρα',
     nfcUnavailable: 'NFC Μη Διαθέσιμο',
     nfcEnableHint: 'Πατήστε για ενεργοποίηση του NFC',
+    /** Only in a browser, whose NFC starts from a press. */
+    nfcPressToStart: 'Πάτησε εδώ για ενεργοποίηση NFC',
     nfcOn: 'NFC σε λειτουργία',
     nfcOff: 'NFC εκτός λειτουργίας',
     nfcReady: 'NFC Ready - Φέρε το τηλέφωνο κοντά στο tag',

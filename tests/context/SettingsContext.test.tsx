@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 
 import { SettingsProvider, useSettings } from '@/context/SettingsContext';
 
+import * as appState from '../fakes/appState';
 import * as http from '../fakes/http';
+import * as secureStore from '../fakes/secureStore';
 
 const wrapper = ({ children }: { children: ReactNode }) => <SettingsProvider>{children}</SettingsProvider>;
 
@@ -14,13 +16,13 @@ describe('useSettings', () => {
     expect(result.current.loading).toBe(true);
     await act(() => result.current.refreshSosPhone());
     expect(result.current.loading).toBe(true);
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
   });
 
   it('starts empty and not loading; nothing is fetched until asked', () => {
     const { result } = renderHook(() => useSettings(), { wrapper });
     expect(result.current).toMatchObject({ sosPhone: null, loading: false });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
   });
 
   it('is loading while a refresh runs and holds the number after it', async () => {
@@ -42,16 +44,43 @@ describe('useSettings', () => {
   });
 
   it.each([
-    ['fails', { status: 500 }],
-    ['answers an empty number', { status: 200, body: { sosPhone: '' } }],
-    ['has no connection', { network: 'down' }],
-  ] as [string, http.Reply][])('a later refresh that %s drops the number held before', async (_, reply) => {
+    ['fails', { status: 500 }, '112'],
+    ['has no connection', { network: 'down' }, '112'],
+    ['times out', { network: 'timeout' }, '112'],
+    ['answers an empty number (the server has none any more)', { status: 200, body: { sosPhone: '' } }, null],
+  ] as [string, http.Reply, string | null][])('a later refresh that %s leaves %s', async (_, reply, expected) => {
     http.route('GET', '/settings/sos-phone', { status: 200, body: { sosPhone: '112' } });
     const { result } = renderHook(() => useSettings(), { wrapper });
     await act(() => result.current.refreshSosPhone());
     expect(result.current.sosPhone).toBe('112');
     http.route('GET', '/settings/sos-phone', reply);
     await act(() => result.current.refreshSosPhone());
-    expect(result.current).toMatchObject({ sosPhone: null, loading: false });
+    expect(result.current).toMatchObject({ sosPhone: expected, loading: false });
+    // The next start of the app, without signal, begins with the same number.
+    http.route('GET', '/settings/sos-phone', { network: 'down' });
+    const restarted = renderHook(() => useSettings(), { wrapper });
+    await act(async () => {});
+    expect(restarted.result.current.sosPhone).toBe(expected);
+  });
+
+  it('asks again when the app returns to the foreground of a signed-in session', async () => {
+    secureStore.signIn();
+    http.route('GET', '/settings/sos-phone', { status: 200, body: { sosPhone: '166' } });
+    const { result } = renderHook(() => useSettings(), { wrapper });
+    await act(async () => {
+      appState.setAppState('background');
+      appState.setAppState('active');
+    });
+    await waitFor(() => expect(result.current.sosPhone).toBe('166'));
+    expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(1);
+  });
+
+  it('ensureSosPhone asks only while no number is held', async () => {
+    http.route('GET', '/settings/sos-phone', { status: 200, body: { sosPhone: '112' } });
+    const { result } = renderHook(() => useSettings(), { wrapper });
+    await act(async () => result.current.ensureSosPhone());
+    await waitFor(() => expect(result.current.sosPhone).toBe('112'));
+    await act(async () => result.current.ensureSosPhone());
+    expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(1);
   });
 });

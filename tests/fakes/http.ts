@@ -2,6 +2,8 @@ import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestC
 
 import { api } from '@/config/api';
 
+import { hasConnection } from './network';
+
 /** One request the app made through the fake network. */
 export interface SentRequest {
   method: string;
@@ -57,6 +59,8 @@ const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     body: parseBody(config.data),
   };
   requests.push(request);
+  // A phone without a connection gets no answer, whatever the server would have said.
+  if (!hasConnection()) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
   const found = routes.find((r) => r.method === request.method && matches(r.pattern, path));
   const reply: Reply = found ? await found.handler(request) : { status: 404, body: { message: 'Not found' } };
   if ('hang' in reply) return new Promise(() => {});
@@ -100,4 +104,9 @@ export function reset() {
 /** For tests against a real server: the client talks HTTP again. */
 export function useRealNetwork() {
   api.defaults.adapter = ['http', 'xhr', 'fetch'];
+}
+
+/** The requests of the screen under test: the SOS number a signed-in screen asks for is left out. */
+export function requestsBesidesSos(): SentRequest[] {
+  return requests.filter((r) => r.path !== '/settings/sos-phone');
 }

@@ -45,6 +45,11 @@ export function reportAnswer() {
   reportNetworkState({ isConnected: true, isInternetReachable: true });
 }
 
+/** Whether the phone has a connection at all: without one no request gets an answer. */
+export function hasConnection() {
+  return state.isConnected !== false;
+}
+
 export function setFetchFailure(error: Error | null) {
   failFetch = error;
 }

@@ -64,9 +64,13 @@ export async function cancelTechnologyRequest(): Promise<void> {
   request?.reject(new Error('cancelled'));
 }
 
-/** Holds a tag to the phone: the discovery listener hears it when one is set and registered. */
+/**
+ * Holds a tag to the phone. As on a real phone or in a browser, every reader that waits hears it:
+ * the discovery listener when one is set and registered, and a waiting one-off request.
+ */
 export function holdTag(id: string | null) {
   if (reader.listener && reader.registeredNow) reader.listener({ id });
+  if (pending) presentTag(id);
 }
 
 /** Answers the waiting one-off request with a tag. */

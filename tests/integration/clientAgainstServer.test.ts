@@ -75,12 +75,12 @@ describe('the app client against the patrol server', () => {
     unregister();
   });
 
-  it('signs out on a refused sign-in too, and shows the server’s message', async () => {
+  it('a refused sign-in is no sign-out, and gives the server’s message', async () => {
     secureStore.signIn();
     const failure = await failureOf(api.post('/auth/login', { username: 'guard', password: 'wrong-password' }));
     expect(failure.status).toBe(401);
     expect((failure.body as { message: string }).message).toBe('Λάθος username ή password.');
-    expect(secureStore.store.has('authToken')).toBe(false);
+    expect(secureStore.store.has('authToken')).toBe(true);
   });
 
   it('starts, reports and refuses a second start of a patrol as the home screen expects', async () => {

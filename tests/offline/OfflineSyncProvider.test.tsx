@@ -85,7 +85,7 @@ describe('OfflineSyncProvider', () => {
     network.setNetworkState({ isConnected: true, isInternetReachable: true });
     await renderHolder();
     expect(state()).toMatchObject({ isOnline: true, scans: 1 });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
   });
 
   it('counts a failed start check as offline', async () => {

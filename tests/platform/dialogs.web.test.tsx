@@ -15,6 +15,7 @@ describe('web dialogs', () => {
     );
 
     expect(screen.getByText('Διαγραφή')).toBeTruthy();
+    expect(screen.getByLabelText('Διαγραφή').props.role).toBe('alertdialog');
     expect(screen.getByText('Να διαγραφεί το σημείο;')).toBeTruthy();
     expect(screen.getAllByRole('button')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Άκυρο' })).toBeTruthy();

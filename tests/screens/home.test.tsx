@@ -86,10 +86,10 @@ describe('HomeScreen header and status', () => {
     ['the user name when the name is empty', { id: 1, name: '', username: 'guard' }, 'Καλησπέρα, guard'],
     ['nothing more when both are empty', { id: 1, name: '', username: '' }, 'Καλησπέρα'],
     ['nothing more when both are missing', { id: 1 }, 'Καλησπέρα'],
-  ])('greets with %s', async (_, user, greeting) => {
+  ])('greets with %s, the screen\'s heading', async (_, user, greeting) => {
     openHome(user);
     await shown();
-    expect(screen.getByText(greeting)).toBeTruthy();
+    expect(screen.getByRole('header', { name: greeting })).toBeTruthy();
   });
 
   it('shows the el-GR date and time of the moment it was drawn, idle with no patrol held', async () => {
@@ -254,12 +254,14 @@ describe('HomeScreen sign-out', () => {
     await pressInDialog('Αποσύνδεση');
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(testRouter.canGoBack()).toBe(false);
-    expect(http.requests.length).toBe(before);
+    // Only the server's sign-out is tried, and nothing waits for it.
+    expect(http.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/logout']);
     expect(secureStore.calls.filter((c) => !c.startsWith('get'))).toEqual(['delete authToken']);
     expect(secureStore.store.has('authUser')).toBe(true);
     expect(keyValueStore.store.get('@patrolApp/pending_scans')).toBe('[{"client_uuid":"scan-1"}]');
 
-    // The checkpoint cache was emptied: the tag is looked up again.
+    // The checkpoint cache was emptied: back online, the tag is looked up again.
+    await act(async () => network.reportNetworkState({ isConnected: true, isInternetReachable: true }));
     await checkpointApi.getByNfcUid('TAG1');
     expect(http.requestsTo('GET', '/checkpoints/by-nfc/TAG1')).toHaveLength(2);
 

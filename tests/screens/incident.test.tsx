@@ -123,7 +123,10 @@ describe('IncidentScreen: opening', () => {
     expect(screen.getByPlaceholderText('Περιγράψτε αναλυτικά το περιστατικό...').props).toMatchObject({
       multiline: true,
       textAlignVertical: 'top',
+      maxLength: 5000,
     });
+    // The server's limits: a longer text would be refused after the guard typed it.
+    expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.maxLength).toBe(200);
   });
 
   it('"Ακύρωση" goes back', async () => {
@@ -142,7 +145,7 @@ describe('IncidentScreen: submitting', () => {
     fill(title, description);
     await submit();
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Συμπλήρωσε τίτλο και περιγραφή.' });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(queued()).toEqual([]);
   });
 
@@ -310,7 +313,7 @@ describe('IncidentScreen: submitting', () => {
     await choosePhoto('Κάμερα');
     await submit();
 
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     // The shrunk photo is kept in the app's own storage: the picker's file may not last.
     expect(photoStore.copies.get(UUID)).toBe(SHRUNK);
     const [record] = queued();
@@ -392,7 +395,7 @@ describe('IncidentScreen: submitting', () => {
     secureStore.store.delete('authToken');
     await submit();
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(queued()).toEqual([]);
   });
 
@@ -439,7 +442,7 @@ describe('IncidentScreen: a route that names no usable patrol', () => {
     fill();
     await submit();
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Δεν βρέθηκε ενεργή περιπολία.' });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(queued()).toEqual([]);
     expect(photoStore.copies.size).toBe(0);
     expect(screen.getByPlaceholderText('π.χ. Ύποπτη κίνηση').props.value).toBe('Ύποπτη κίνηση');

@@ -77,7 +77,7 @@ describe('LearningModeScreen access', () => {
     });
     expect(screen.getByTestId('screen-spinner')).toBeTruthy();
     expect(screen.queryByPlaceholderText(UID_HINT)).toBeNull();
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     await pressDialog('OK');
     expect(view.getPathname()).toBe('/');
   });
@@ -161,10 +161,10 @@ describe('LearningModeScreen form', () => {
 });
 
 describe('LearningModeScreen save', () => {
-  it('sends trimmed texts, none for blanks and for no building, with the position; the orphan wording on two lines', async () => {
+  it('sends trimmed texts, the identifier in the reader form, none for blanks and for no building, with the position; the orphan wording on two lines', async () => {
     learnReplies({ status: 201, body: { status: 'created', checkpoint: { id: 31, label: 'Είσοδος' } } });
     await openLearn();
-    fill({ uid: '  04AB ', name: ' Είσοδος ', area: '   ', place: '\n ' });
+    fill({ uid: '  04:ab ', name: ' Είσοδος ', area: '   ', place: '\n ' });
     await press(saveButton());
     expect(sentBody()).toEqual({
       building_id: null,

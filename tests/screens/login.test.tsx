@@ -25,7 +25,7 @@ async function pressSignIn() {
 describe('LoginScreen', () => {
   it('shows the form, empty', async () => {
     openLogin();
-    expect(await screen.findByText('Καλώς ήρθατε')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Καλώς ήρθατε' })).toBeTruthy();
     for (const text of ['Security Management System', 'Συνδεθείτε για να ξεκινήσετε την περιπολία σας', 'Tolvaren v1.0']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -53,14 +53,17 @@ describe('LoginScreen', () => {
   it('goes straight to the patrol the server has open', async () => {
     http.route('POST', '/auth/login', { status: 200, body: { token: 'tok-1', user } });
     http.route('GET', '/patrols/active', { status: 200, body: { patrol: { id: 77, started_at: '2024-05-01T08:00:00.000Z' } } });
+    http.route('GET', '/settings/sos-phone', { status: 200, body: { sosPhone: '112' } });
     const view = openLogin();
     type('maria', 'secret');
     await pressSignIn();
     await waitFor(() => expect(view.getPathname()).toBe('/patrols/77'));
     expect(http.requestsTo('GET', '/patrols/active')[0].headers.Authorization).toBe('Bearer tok-1');
     expect(testRouter.canGoBack()).toBe(false);
-    // No home screen passed its check, so the SOS number is still unknown.
-    expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(0);
+    // No home screen on the way: the sign-in itself asks for the SOS number.
+    await waitFor(() => expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(1));
+    expect(await screen.findByText('#77')).toBeTruthy();
+    expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(1);
   });
 
   it.each([
@@ -73,7 +76,7 @@ describe('LoginScreen', () => {
     type(username, password);
     await pressSignIn();
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Συμπλήρωσε username και password.' });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(view.getPathname()).toBe('/login');
   });
 
@@ -110,18 +113,33 @@ describe('LoginScreen', () => {
     expect(JSON.stringify((console.log as jest.Mock).mock.calls)).not.toContain('hunter2-secret');
   });
 
-  it('a 401 to sign-in clears stored credentials and opens the login route afresh, after the dialog', async () => {
+  it('a 401 to sign-in shows the server\'s message and is no sign-out: the user name stays, the old session too', async () => {
+    jest.useFakeTimers();
     secureStore.signIn(user, 'old-token');
     http.route('POST', '/auth/login', { status: 401, body: { message: 'Λάθος στοιχεία' } });
     const view = openLogin();
-    type('maria', 'wrong');
-    await pressSignIn();
-    expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Λάθος στοιχεία' });
-    expect(secureStore.store.size).toBe(0);
-    expect(http.requestsTo('POST', '/auth/login')[0].headers.Authorization).toBe('Bearer old-token');
-    // The replaced screen starts with an empty form.
-    await waitFor(() => expect(screen.getByPlaceholderText('Username').props.value).toBe(''));
-    expect(view.getPathname()).toBe('/login');
+    try {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      type('maria', 'wrong');
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Σύνδεση' }));
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Λάθος στοιχεία' });
+      // Past the 401 rule's 100 ms: nothing follows.
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      expect(secureStore.store.get('authToken')).toBe('old-token');
+      expect(view.getPathname()).toBe('/login');
+      expect(screen.getByPlaceholderText('Username').props.value).toBe('maria');
+      expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+    } finally {
+      view.unmount();
+      jest.useRealTimers();
+    }
   });
 
   it('keeps what was stored before a store failure and shows the dialog', async () => {

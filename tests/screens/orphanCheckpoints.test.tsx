@@ -4,6 +4,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import * as dialogs from '../fakes/dialogs';
 import * as http from '../fakes/http';
+import * as network from '../fakes/network';
 import * as secureStore from '../fakes/secureStore';
 import { press, pressDialog } from '../helpers/press';
 
@@ -72,7 +73,7 @@ describe('OrphanCheckpointsScreen access', () => {
       buttons: [{ text: 'OK' }],
     });
     expect(screen.getByTestId('screen-spinner')).toBeTruthy();
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     await pressDialog('OK');
     expect(view.getPathname()).toBe('/');
   });
@@ -88,7 +89,7 @@ describe('OrphanCheckpointsScreen access', () => {
     const view = renderRouter('src/app', { initialUrl: '/orphan-checkpoints' });
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(dialogs.shown).toHaveLength(0);
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
   });
 });
 
@@ -199,13 +200,19 @@ describe('OrphanCheckpointsScreen list', () => {
     expect(view.getPathname()).toBe('/login');
   });
 
-  it('the offline dialog of a load has the network wording', async () => {
+  it('the offline dialog of a load has the network wording, and keeps its promise when the connection returns', async () => {
     http.route('GET', '/checkpoints', { network: 'down' });
     http.route('GET', '/buildings', { network: 'down' });
+    await act(async () => network.reportNetworkState({ isConnected: false, isInternetReachable: false }));
     await openOrphans();
     expect(dialogs.lastDialog()?.message).toBe(
       'Δεν υπάρχει σύνδεση στο δίκτυο. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.',
     );
+    expect(screen.queryByText('Ταράτσα')).toBeNull();
+    serve();
+    await act(async () => network.reportNetworkState({ isConnected: true, isInternetReachable: true }));
+    expect(await screen.findByText('Ταράτσα')).toBeTruthy();
+    expect(http.requestsTo('GET', '/checkpoints')).toHaveLength(2);
   });
 
   it('an answer that is not a list is an error, not an empty list', async () => {

@@ -1,5 +1,5 @@
 import { router, useRouter } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
@@ -15,6 +15,7 @@ import { holdTag, reader } from '../fakes/nfc';
 import { scan as queuedScan, incident as queuedIncident } from '../offline/fixtures';
 import { calls as secureCalls, signIn, store as secureValues } from '../fakes/secureStore';
 import { torch } from '../fakes/torch';
+import { opened } from '../fakes/urlOpener';
 import { press, pressDialog as answerDialog } from '../helpers/press';
 
 const NOW = Date.parse('2025-03-01T22:00:00.000Z');
@@ -129,18 +130,28 @@ describe('what the screen shows', () => {
     expect(screen.getByLabelText('NFC σε λειτουργία')).toBeTruthy();
   });
 
-  it('starts listening from a tap on the idle banner, as a browser needs for its NFC permission', async () => {
-    reader.registerError = new Error('NotAllowedError');
+  it('starts listening from a tap on the idle banner, as a browser needs for its NFC permission, and says so visibly', async () => {
+    reader.registerError = Object.assign(new Error('Must be handling a user gesture'), { name: 'NotAllowedError' });
     await openPatrol();
     await flush(300);
     expect(reader.listener).toBeNull();
+    expect(screen.getByText('Πάτησε εδώ για ενεργοποίηση NFC')).toBeTruthy();
     reader.registerError = null;
     await press(screen.getByRole('button', { name: 'NFC Μη Διαθέσιμο' }));
     expect(screen.getByText('NFC Ready - Φέρε το τηλέφωνο κοντά στο tag')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'NFC Μη Διαθέσιμο' })).toBeNull();
+    expect(screen.queryByText('Πάτησε εδώ για ενεργοποίηση NFC')).toBeNull();
     await act(async () => holdTag('04A1'));
     await flush();
     expect(requestsTo('GET', '/checkpoints/by-nfc/04A1')).toHaveLength(1);
+  });
+
+  it('a reader that fails for another reason asks for no press (the phone keeps its texts)', async () => {
+    reader.registerError = new Error('NFC is off');
+    await openPatrol();
+    await flush(300);
+    expect(screen.getByText('NFC Μη Διαθέσιμο')).toBeTruthy();
+    expect(screen.queryByText('Πάτησε εδώ για ενεργοποίηση NFC')).toBeNull();
   });
 
   it.each([
@@ -197,6 +208,8 @@ describe('the patrol clock', () => {
     ['an unreadable start', { ...PATROL, started_at: 'χθες βράδυ' }, '00:00:03'],
     ['a start ahead of the phone clock', { ...PATROL, started_at: new Date(NOW + 60_000).toISOString() }, '00:00:00'],
   ] as [string, Patrol | null, string][])('with %s never shows negative or unreadable parts', async (_case, patrol, after3s) => {
+    // Without a held patrol the screen asks the server; unanswered, it shows the live screen as it can.
+    if (!patrol) route('GET', '/patrols/active', { network: 'down' });
     await openPatrol(patrol);
     await flush(3000);
     expect(duration()).toBe(after3s);
@@ -453,13 +466,115 @@ describe('the torch', () => {
 });
 
 it.each([
-  ['Σάρωση QR Code', '/patrols/scan'],
-  ['Αναφορά Συμβάντος', '/patrols/incident'],
-])('"%s" opens %s with the patrol id, the patrol screen listening on beneath', async (button, path) => {
+  ['Σάρωση QR Code', '/patrols/scan', false],
+  ['Αναφορά Συμβάντος', '/patrols/incident', true],
+])('"%s" opens %s with the patrol id; the patrol screen beneath keeps listening: %s', async (button, path, listening) => {
   const view = await openPatrol();
   await flush(300);
   await press(screen.getByRole('button', { name: button }));
+  await flush();
   expect(view.getPathname()).toBe(path);
   expect(view.getSearchParams()).toMatchObject({ patrolId: '12' });
-  expect(reader.listener).not.toBeNull();
+  expect(reader.listener !== null && reader.registeredNow).toBe(listening);
+});
+
+describe('one tag, one record', () => {
+  it('a tag read on the scan screen over an open patrol is recorded once; the scanner resumes 300 ms after the screen leaves', async () => {
+    route('GET', /^\/checkpoints\/by-nfc\//, { status: 200, body: { checkpoint: { id: 5, nfc_uid: '04A1B2C3', label: 'Είσοδος' } } });
+    route('POST', '/patrols/12/scan', { status: 201, body: { success: true } });
+    await openPatrol();
+    await flush(300);
+    await press(screen.getByRole('button', { name: 'Σάρωση QR Code' }));
+    await flush();
+    await press(screen.getByRole('button', { name: 'Σάρωση NFC' }));
+    await flush();
+    // Every reader that waits hears the tag, as on a phone.
+    await act(async () => holdTag('04A1B2C3'));
+    await flush();
+    await press(screen.getByRole('button', { name: 'Καταχώρηση' }));
+    await flush();
+    expect(requestsTo('POST', '/patrols/12/scan')).toHaveLength(1);
+    expect(openDialogs().map((d) => d.title)).not.toContain('✅ Επιτυχής Σάρωση');
+    await answerDialog('ΟΚ');
+    await flush(299);
+    expect(reader.registeredNow).toBe(false);
+    await flush(1);
+    expect(reader.registeredNow).toBe(true);
+  });
+
+  it('learning mode opened over a patrol reads a new tag without the patrol screen calling it unknown', async () => {
+    signIn({ id: 2, role: 'supervisor' });
+    route('GET', '/buildings', { status: 200, body: [] });
+    route('GET', /^\/checkpoints\/by-nfc\//, { status: 404, body: { message: 'none' } });
+    await openPatrol();
+    await flush(300);
+    await act(async () => router.push({ pathname: '/learn-mode', params: { nfc_uid: '' } }));
+    await flush();
+    expect(reader.registeredNow).toBe(false);
+    await act(async () => holdTag('04998877'));
+    await flush();
+    expect(requestsTo('GET', /^\/checkpoints\/by-nfc\//)).toHaveLength(0);
+    expect(openDialogs().map((d) => d.title)).not.toContain('❌ Άγνωστο Checkpoint');
+  });
+});
+
+describe('opened without a held patrol (a reload, a link, straight from sign-in)', () => {
+  const openByAddress = async () => {
+    const view = renderRouter('src/app', { initialUrl: '/patrols/12' });
+    await flush();
+    await flush();
+    await flush(300);
+    return view;
+  };
+
+  it('asks the server and, when this patrol is open, shows its clock and info card and keeps it on the device', async () => {
+    route('GET', '/patrols/active', { status: 200, body: { patrol: PATROL } });
+    await openByAddress();
+    await flush(1000);
+    expect(duration()).toBe('02:00:06');
+    expect(screen.getByText('Πληροφορίες')).toBeTruthy();
+    expect(reader.registeredNow).toBe(true);
+    expect(JSON.parse(secureValues.get('active_patrol_id')!)).toEqual({ id: 12, started_at: PATROL.started_at, guard_id: 7 });
+  });
+
+  it.each([
+    ['this guard', 1, '02:00:06', true],
+    ['another guard', 9, '00:00:01', false],
+  ])('without an answer, uses what the device last knew open for %s', async (_, guardId, clock, infoCard) => {
+    route('GET', '/patrols/active', { network: 'timeout' });
+    secureValues.set('active_patrol_id', JSON.stringify({ id: 12, started_at: PATROL.started_at, guard_id: guardId }));
+    await openByAddress();
+    await flush(1000);
+    expect(duration()).toBe(clock);
+    expect(screen.queryByText('Πληροφορίες') !== null).toBe(infoCard);
+    expect(screen.getByText('#12')).toBeTruthy();
+  });
+
+  it('SOS knows its number without the home screen having passed', async () => {
+    route('GET', '/patrols/active', { status: 200, body: { patrol: PATROL } });
+    route('GET', '/settings/sos-phone', { status: 200, body: { sosPhone: '210 555 0100' } });
+    await openByAddress();
+    await flush();
+    await press(screen.getByRole('button', { name: 'SOS' }));
+    expect(opened).toEqual(['tel:2105550100']);
+  });
+});
+
+it('the end of a patrol returns to the home screen that is there, not a new one', async () => {
+  route('GET', '/patrols/active', { status: 404, body: { message: 'none' } });
+  route('POST', '/patrols/start', { status: 201, body: { patrol: PATROL } });
+  route('POST', '/patrols/end', { status: 200, body: { patrol: PATROL } });
+  const view = renderRouter('src/app', { initialUrl: '/' });
+  await flush();
+  await flush();
+  await press(screen.getByRole('button', { name: 'Έναρξη Νέας Περιπολίας' }));
+  await flush(300);
+  expect(view.getPathname()).toBe('/patrols/12');
+  await press(endButton());
+  await answerDialog('Τερματισμός');
+  await flush();
+  await answerDialog('OK');
+  await flush();
+  expect(view.getPathname()).toBe('/');
+  expect(testRouter.canGoBack()).toBe(false);
 });

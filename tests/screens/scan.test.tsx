@@ -95,21 +95,24 @@ describe('ScanCheckpointScreen: opening', () => {
 });
 
 describe('ScanCheckpointScreen: recording a code online', () => {
-  it('an empty field asks for the code and sends nothing', async () => {
+  it.each([['empty', ''], ['of blanks only', '   ']])('a field %s asks for the code and sends nothing', async (_, typed) => {
     await openForm();
+    if (typed) typeCode(typed);
     await press('Καταχώρηση');
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Συμπλήρωσε τον κωδικό του checkpoint (ID).' });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
   });
 
   it.each([
-    ['a typed code', '04A1B2C3'],
-    ['a code of spaces, unchanged', '  '],
-  ])('%s: looks it up, posts the scan with the token and position, then ΟΚ goes back', async (_, code) => {
+    ['a typed code', '04A1B2C3', '04A1B2C3'],
+    ['a code typed lowercase, with colons and a trailing blank, in the reader form', '04:a1:b2:c3 ', '04A1B2C3'],
+    ['a code of hex pairs with dashes and blanks', '04-a1 b2-c3', '04A1B2C3'],
+    ['a code that is no tag id, trimmed', ' Gate 1 ', 'Gate 1'],
+  ])('%s: looks it up, posts the scan with the token and position, then ΟΚ goes back', async (_, typed, code) => {
     http.route('GET', LOOKUP, { status: 200, body: { checkpoint: { id: 7, nfc_uid: code, label: 'Είσοδος' } } });
     http.route('POST', POST, { status: 201, body: { success: true } });
     const view = await openForm();
-    typeCode(code);
+    typeCode(typed);
     await press('Καταχώρηση');
 
     expect(http.requestsTo('GET', LOOKUP).map((r) => r.path)).toEqual([`/checkpoints/by-nfc/${encodeURIComponent(code)}`]);
@@ -253,12 +256,12 @@ describe('ScanCheckpointScreen: recording a code online', () => {
 });
 
 describe('ScanCheckpointScreen: offline', () => {
-  it('queues the code as typed with time, id and position, without asking the server, then OK goes back', async () => {
+  it('queues the code in the reader form with time, id and position, without asking the server, then OK goes back', async () => {
     scriptBytes(new Uint8Array(16).fill(10));
     jest.spyOn(Date.prototype, 'toISOString').mockReturnValue('2024-05-01T08:30:00.123Z');
     const view = await openForm();
     await goOffline();
-    typeCode(' 04A1 ');
+    typeCode(' 04:a1 ');
     await press('Καταχώρηση');
 
     const queued = queuedScans();
@@ -266,7 +269,7 @@ describe('ScanCheckpointScreen: offline', () => {
       {
         client_uuid: `scan-${'0a'.repeat(16)}`,
         patrol_id: 12,
-        nfc_uid: ' 04A1 ',
+        nfc_uid: '04A1',
         created_at: '2024-05-01T08:30:00.123Z',
         latitude: 37.9838,
         longitude: 23.7275,
@@ -274,13 +277,13 @@ describe('ScanCheckpointScreen: offline', () => {
       },
     ]);
     expect(Object.keys(queued[0] as object)).toEqual(['client_uuid', 'patrol_id', 'nfc_uid', 'created_at', 'latitude', 'longitude', 'user_id']);
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(dialogs.lastDialog()).toMatchObject({
       title: 'Offline',
       message: 'Το scan αποθηκεύτηκε offline και θα αποσταλεί μόλις υπάρξει σύνδεση.',
       buttons: [{ text: 'OK' }],
     });
-    expect(console.log).toHaveBeenCalledWith('📡 Offline: Queueing scan with nfc_uid:', ' 04A1 ');
+    expect(console.log).toHaveBeenCalledWith('📡 Offline: Queueing scan with nfc_uid:', '04A1');
     await pressDialog('OK');
     expect(view.getPathname()).toBe('/patrols');
   });
@@ -329,7 +332,7 @@ describe('ScanCheckpointScreen: a route that names no usable patrol', () => {
     typeCode('04A1');
     await press('Καταχώρηση');
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Δεν βρέθηκε ενεργή περιπολία.' });
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(queuedScans()).toEqual([]);
     expect(screen.getByRole('button', { name: 'Καταχώρηση' })).toBeEnabled();
   });
@@ -346,7 +349,7 @@ describe('ScanCheckpointScreen: NFC read', () => {
     expect(field()).toBe('04A1B2C3');
     expect(screen.queryByText('Πλησιάστε την κάρτα NFC...')).toBeNull();
     expect(console.log).toHaveBeenCalledWith('✅ NFC tag read (NfcA):', '04A1B2C3');
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
   });
 
   it('"Ακύρωση" during NfcA hides the overlay; an NfcV tag read afterwards still fills the field', async () => {
@@ -433,7 +436,7 @@ describe('ScanCheckpointScreen: QR code', () => {
     });
     expect(field()).toBe('04B3C2D1');
     expect(screen.queryByTestId('back-camera')).toBeNull();
-    expect(http.requests).toHaveLength(0);
+    expect(http.requestsBesidesSos()).toHaveLength(0);
   });
 
   it('a refused camera: the permission dialog, no sheet', async () => {

@@ -2,7 +2,7 @@ import { api } from '@/config/api';
 import { checkpointApi } from '@/services/checkpoints';
 import { maybeSignedIn, readSession, setSignedOutNavigator, signIn, signOut, type StoredSession } from '@/session/session';
 
-import { requests, route } from '../fakes/http';
+import { requests, route, type Reply } from '../fakes/http';
 import * as secureStore from '../fakes/secureStore';
 
 const guard = { id: 3, name: 'Γιώργος', role: 'guard' };
@@ -55,12 +55,35 @@ describe('signIn', () => {
 it('signOut deletes the token only, and forgets the known tags', async () => {
   secureStore.signIn(guard);
   route('GET', '/checkpoints/by-nfc/T1', { status: 200, body: { id: 1, label: 'Α' } });
+  route('POST', '/auth/logout', { status: 204 });
   await checkpointApi.getByNfcUid('T1');
   await signOut();
   expect(secureStore.calls.filter((c) => c.startsWith('delete'))).toEqual(['delete authToken']);
   expect(secureStore.store.has('authUser')).toBe(true);
   await checkpointApi.getByNfcUid('T1');
-  expect(requests).toHaveLength(2);
+  expect(requests.filter((r) => r.path === '/checkpoints/by-nfc/T1')).toHaveLength(2);
+});
+
+it.each<[string, Reply]>([
+  ['answers 404 (an older server)', { status: 404 }],
+  ['answers 401', { status: 401 }],
+  ['never answers', { hang: true }],
+  ['cannot be reached', { network: 'down' }],
+])('signOut tells the server with the token it ends, and signs out all the same when it %s', async (_name, reply) => {
+  jest.useFakeTimers();
+  const navigator = jest.fn();
+  const unset = setSignedOutNavigator(navigator);
+  secureStore.signIn(guard, 'tok-out');
+  route('POST', '/auth/logout', reply);
+  await signOut();
+  expect(secureStore.store.has('authToken')).toBe(false);
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(requests.filter((r) => r.method === 'POST' && r.path === '/auth/logout').map((r) => r.headers.Authorization)).toEqual(['Bearer tok-out']);
+  // No second trip to the login screen, and the stored user stays as after any sign-out.
+  expect(navigator).not.toHaveBeenCalled();
+  expect(secureStore.store.has('authUser')).toBe(true);
+  unset();
+  jest.useRealTimers();
 });
 
 it.each([

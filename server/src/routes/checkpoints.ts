@@ -4,6 +4,7 @@ import { HttpError, parseId, type Context } from '../http';
 import { buildingExists, checkpointById, checkpointByNfcUid, listCheckpoints } from '../records';
 import { filledText, latitude, longitude, nfcUid, optionalId, optionalText } from '../schemas';
 import { prepared } from '../statements';
+import { normalizeTagId } from '../tagId';
 
 const CHECKPOINT_NOT_FOUND = 'Το checkpoint δεν βρέθηκε.';
 const BUILDING_NOT_FOUND = 'Το κτίριο δεν βρέθηκε.';
@@ -41,7 +42,7 @@ function optional(value: string | null | undefined): string | null {
 
 export function checkpointRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { nfc_uid: string } }>('/checkpoints/by-nfc/:nfc_uid', async (request) => {
-    const checkpoint = checkpointByNfcUid(ctx.db, request.params.nfc_uid);
+    const checkpoint = checkpointByNfcUid(ctx.db, normalizeTagId(request.params.nfc_uid));
     if (!checkpoint) throw new HttpError(404, CHECKPOINT_NOT_FOUND, 'checkpoint_not_found');
     return { checkpoint };
   });
@@ -65,7 +66,7 @@ export function checkpointRoutes(app: FastifyInstance, ctx: Context) {
       schema: { body: { type: 'object', required: ['nfc_uid', 'label'], properties: fieldSchemas } },
     },
     async (request, reply) => {
-      const body = request.body;
+      const body = { ...request.body, nfc_uid: normalizeTagId(request.body.nfc_uid) };
       const buildingId = body.building_id ?? null;
       const answer = ctx.db.transaction(() => {
         const existing = checkpointByNfcUid(ctx.db, body.nfc_uid);
@@ -100,7 +101,8 @@ export function checkpointRoutes(app: FastifyInstance, ctx: Context) {
     { config: SUPERVISORS, schema: { body: { type: 'object', properties: fieldSchemas } } },
     async (request) => {
       const checkpointId = parseId(request.params.id);
-      const body = request.body;
+      const body: CheckpointFields =
+        request.body.nfc_uid === undefined ? request.body : { ...request.body, nfc_uid: normalizeTagId(request.body.nfc_uid) };
       return ctx.db.transaction(() => {
         const current = checkpointId === null ? null : checkpointById(ctx.db, checkpointId);
         if (!current) throw new HttpError(404, CHECKPOINT_NOT_FOUND, 'checkpoint_not_found');

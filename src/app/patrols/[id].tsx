@@ -1,7 +1,9 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ErrorCard } from '@/components/ErrorCard';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { NfcBanner } from '@/components/patrol/NfcBanner';
 import { EndPatrolButton, PatrolActions, QuickActions } from '@/components/patrol/PatrolActions';
 import { OfflineNote, PatrolInfoCard, StatusHeader, TimerCard } from '@/components/patrol/PatrolStatus';
@@ -9,10 +11,13 @@ import { PendingCard } from '@/components/patrol/PendingCard';
 import { usePatrolClock } from '@/hooks/usePatrolClock';
 import { useEndPatrol } from '@/hooks/useEndPatrol';
 import { usePatrolTorch } from '@/hooks/usePatrolTorch';
-import { backOrHome, textParam } from '@/config/routes';
+import { backOrHome, goHome, textParam } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
+import { useSettings } from '@/context/SettingsContext';
 import { useAutoNfcRecording } from '@/hooks/useAutoNfcRecording';
 import { useAutoNfcScanner } from '@/hooks/useAutoNfcScanner';
+import { useNfcReaderClaimed } from '@/hooks/useNfcReaderClaim';
+import { usePatrolCheck } from '@/hooks/usePatrolCheck';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Torch } from '@/platform/torch';
 import { Colors, Spacing } from '@/theme';
@@ -30,8 +35,14 @@ export default function PatrolDetailsScreen() {
   const { isEnding, handleEndPatrol } = useEndPatrol(id, clearActivePatrol);
   // A blank segment names no patrol either.
   const hasId = id.trim() !== '';
-  const scannerEnabled = hasId && !isEnding;
-  const { isListening, isSupported, startListening } = useAutoNfcScanner({
+  const check = usePatrolCheck(id);
+  // The scan screen and learning mode read tags themselves: one tag, one record.
+  const readerClaimed = useNfcReaderClaimed();
+  const scannerEnabled = hasId && check === 'live' && !isEnding && !readerClaimed;
+  const { ensureSosPhone } = useSettings();
+  // Reached without the home screen (a reload, straight from sign-in), SOS still needs its number.
+  useEffect(() => ensureSosPhone(), [ensureSosPhone]);
+  const { isListening, needsPress, isSupported, startListening } = useAutoNfcScanner({
     enabled: scannerEnabled,
     onScan: handleAutoNfcScan,
     onError: logScannerError,
@@ -41,6 +52,8 @@ export default function PatrolDetailsScreen() {
   const { isTorchOn, handleTorchToggle, handleTorchUnavailable } = usePatrolTorch();
 
   if (!hasId) return <ErrorCard message={el.patrol.noPatrolId} onBack={() => backOrHome(router)} />;
+  if (check === 'checking') return <FullScreenSpinner label={el.patrol.checking} />;
+  if (check === 'notActive') return <ErrorCard message={el.patrol.notActive} onBack={() => goHome(router)} />;
 
   const handleScanCheckpoint = () => router.push({ pathname: '/patrols/scan', params: { patrolId: id } });
   const handleAddIncident = () => router.push({ pathname: '/patrols/incident', params: { patrolId: id } });
@@ -51,6 +64,7 @@ export default function PatrolDetailsScreen() {
       {isSupported ? (
         <NfcBanner
           isListening={isListening}
+          needsPress={needsPress}
           isProcessing={isProcessing}
           lastScanMessage={lastScanMessage}
           lastScanResult={lastScanResult}

@@ -12,7 +12,7 @@ import { SeverityPicker } from '@/components/incident/SeverityPicker';
 import { OutlineButton } from '@/components/OutlineButton';
 import { TextField } from '@/components/TextField';
 import { PatrolFormHeader } from '@/components/PatrolFormHeader';
-import { textParam } from '@/config/routes';
+import { backOrHome, textParam } from '@/config/routes';
 import { useIncidentPhoto } from '@/hooks/useIncidentPhoto';
 import { useIncidentSubmit } from '@/hooks/useIncidentSubmit';
 import { useRequireSession } from '@/session/useRequireSession';
@@ -20,6 +20,10 @@ import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, Spacing } from '@/theme';
 import type { Severity } from '@/types';
 import { el } from '@/strings/el';
+
+// The server refuses longer texts; the field stops the typing instead of losing the report.
+const TITLE_MAX_LENGTH = 200;
+const DESCRIPTION_MAX_LENGTH = 5000;
 
 export default function IncidentScreen() {
   const router = useRouter();
@@ -42,14 +46,20 @@ export default function IncidentScreen() {
   });
 
   if (checking) return <FullScreenSpinner />;
-  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => router.back()} />;
+  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => backOrHome(router)} />;
 
   return (
     <FormScreen>
         <PatrolFormHeader icon="warning" color={Colors.warning} title={el.incident.title} patrolId={patrolId} />
 
         <FormLabel>{el.incident.titleLabel}</FormLabel>
-        <TextField value={title} onChangeText={setTitle} placeholder={el.incident.titlePlaceholder} accessibilityLabel={el.incident.titleField} />
+        <TextField
+          value={title}
+          onChangeText={setTitle}
+          placeholder={el.incident.titlePlaceholder}
+          accessibilityLabel={el.incident.titleField}
+          maxLength={TITLE_MAX_LENGTH}
+        />
 
         <FormLabel>{el.incident.descriptionLabel}</FormLabel>
         <TextField
@@ -57,6 +67,7 @@ export default function IncidentScreen() {
           onChangeText={setDescription}
           placeholder={el.incident.descriptionPlaceholder}
           accessibilityLabel={el.incident.descriptionField}
+          maxLength={DESCRIPTION_MAX_LENGTH}
           multiline
         />
 
@@ -79,7 +90,7 @@ export default function IncidentScreen() {
           onPress={() => handleSubmit({ title, description, severity, photo })}
           style={styles.submit}
         />
-        <OutlineButton label={el.common.cancel} onPress={() => router.back()} />
+        <OutlineButton label={el.common.cancel} onPress={() => backOrHome(router, patrolId)} />
     </FormScreen>
   );
 }

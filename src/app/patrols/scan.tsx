@@ -11,7 +11,8 @@ import { QrScannerSheet } from '@/components/QrScannerSheet';
 import { PatrolFormHeader } from '@/components/PatrolFormHeader';
 import { QrArea } from '@/components/scan/QrArea';
 import { TextField } from '@/components/TextField';
-import { textParam } from '@/config/routes';
+import { backOrHome, textParam } from '@/config/routes';
+import { useClaimNfcReader } from '@/hooks/useNfcReaderClaim';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
 import { useScanSubmit } from '@/hooks/useScanSubmit';
@@ -31,9 +32,11 @@ export default function ScanCheckpointScreen() {
   const { submitting, handleScan } = useScanSubmit({ patrolId, code, role, isOnline });
   const { nfcReading, handleNfcPress, cancelNfcRead } = useScanNfcRead(setCode);
   const qr = useQrScanner(setCode);
+  // This screen reads the tag itself; the patrol screen's scanner underneath stands aside.
+  useClaimNfcReader();
 
   if (checking) return <FullScreenSpinner />;
-  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => router.back()} />;
+  if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => backOrHome(router)} />;
 
   return (
     <FormScreen
@@ -59,7 +62,7 @@ export default function ScanCheckpointScreen() {
           keyboardType="default"
         />
         <BusyButton label={el.scan.submit} icon="checkmark-circle" tone="success" busy={submitting} onPress={handleScan} />
-        <BusyButton label={el.common.back} icon="arrow-back" tone="plain" onPress={() => router.back()} />
+        <BusyButton label={el.common.back} icon="arrow-back" tone="plain" onPress={() => backOrHome(router, patrolId)} />
     </FormScreen>
   );
 }

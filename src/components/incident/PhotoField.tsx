@@ -54,7 +54,7 @@ export function PhotoField({ photo, compressing, uploading, onChoose, onRemove }
 function Progress({ text }: { text: string }) {
   return (
     <View style={styles.progress}>
-      <ActivityIndicator size="small" color={Colors.primary} />
+      <ActivityIndicator size="small" color={Colors.primary} accessibilityLabel={text} />
       <Text style={styles.progressText}>{text}</Text>
     </View>
   );

@@ -15,6 +15,8 @@ interface Props {
    * press, so there the automatic start fails until the guard taps the banner once.
    */
   onRetry?: () => void;
+  /** The browser starts the reader only from a press: say so where the guard can see it. */
+  needsPress?: boolean;
 }
 
 function FeedbackLine({ message, result }: { message: string; result: ScanResult }) {
@@ -33,7 +35,7 @@ function FeedbackLine({ message, result }: { message: string; result: ScanResult
 }
 
 /** The automatic scanner's state, drawn only where the phone has a reader. */
-export function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScanResult, onRetry }: Props) {
+export function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScanResult, onRetry, needsPress = false }: Props) {
   const color = isListening ? Colors.success : Colors.textMuted;
   const retry = isListening ? undefined : onRetry;
   return (
@@ -60,6 +62,11 @@ export function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScan
           <ActivityIndicator size="small" color={Colors.primary} accessibilityLabel={el.patrol.recording} />
         ) : null}
       </Pressable>
+      {retry && needsPress ? (
+        <Text style={styles.pressHint} onPress={retry}>
+          {el.patrol.nfcPressToStart}
+        </Text>
+      ) : null}
       {lastScanMessage ? <FeedbackLine message={lastScanMessage} result={lastScanResult} /> : null}
     </View>
   );
@@ -71,6 +78,7 @@ const styles = StyleSheet.create({
   idle: { borderColor: Colors.border, backgroundColor: Colors.cardBackground },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, minHeight: 48 },
   text: { flex: 1, fontSize: FontSize.sm, fontWeight: FontWeight.semibold },
+  pressHint: { color: Colors.warning, fontSize: FontSize.sm, fontWeight: FontWeight.semibold, minHeight: 24 },
   feedback: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, borderRadius: BorderRadius.md, padding: Spacing.sm },
   feedbackText: { flex: 1, fontSize: FontSize.sm, fontWeight: FontWeight.medium },
 });

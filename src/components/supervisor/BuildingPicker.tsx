@@ -42,7 +42,7 @@ export function BuildingPickerSheet({ visible, onClose, band, busyText, children
       </ScrollView>
       {busyText ? (
         <View style={styles.busy} testID="picker-busy">
-          <ActivityIndicator size="large" color={Colors.primary} />
+          <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={el.common.loading} />
           <Text style={styles.busyText}>{busyText}</Text>
         </View>
       ) : null}

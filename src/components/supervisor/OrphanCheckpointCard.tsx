@@ -46,7 +46,7 @@ export function OrphanCheckpointCard({ checkpoint, onAssign }: { checkpoint: Che
 export function OrphansLoadingCard() {
   return (
     <View style={[styles.card, styles.centred]}>
-      <ActivityIndicator size="large" color={Colors.primary} />
+      <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={el.common.loading} />
       <Text style={styles.secondary}>{el.common.loading}</Text>
     </View>
   );

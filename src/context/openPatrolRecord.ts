@@ -1,0 +1,47 @@
+import { ACTIVE_PATROL_ID_KEY } from '@/config/api';
+import * as secureStore from '@/platform/secureStore';
+import { readSession } from '@/session/session';
+import type { Patrol } from '@/types';
+
+/** Whether the stored patrol is the guard's own: another guard's on a shared phone is not. */
+export function isOwnPatrol(record: OpenPatrolRecord, userId: unknown): boolean {
+  return record.guard_id === null || userId === undefined || userId === null || String(record.guard_id) === String(userId);
+}
+
+/** What this device last knew open: enough to show the patrol screen without the server. */
+export interface OpenPatrolRecord {
+  id: number | string;
+  started_at: string;
+  guard_id: number | string | null;
+}
+
+async function signedInUserId(): Promise<number | string | null> {
+  const id = (await readSession().catch(() => null))?.user?.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
+}
+
+export async function saveOpenPatrol(patrol: Patrol): Promise<void> {
+  try {
+    const guardId = patrol.guard_id ?? (await signedInUserId());
+    const record: OpenPatrolRecord = { id: patrol.id, started_at: patrol.started_at, guard_id: guardId };
+    await secureStore.setItem(ACTIVE_PATROL_ID_KEY, JSON.stringify(record));
+  } catch {
+    console.log('Error storing the open patrol');
+  }
+}
+
+export async function readOpenPatrol(): Promise<OpenPatrolRecord | null> {
+  try {
+    const text = await secureStore.getItem(ACTIVE_PATROL_ID_KEY);
+    if (!text) return null;
+    const value = JSON.parse(text) as Partial<OpenPatrolRecord> | null;
+    if (!value || typeof value !== 'object' || value.id === undefined || typeof value.started_at !== 'string') return null;
+    return { id: value.id, started_at: value.started_at, guard_id: value.guard_id ?? null };
+  } catch {
+    return null;
+  }
+}
+
+export async function forgetOpenPatrol(): Promise<void> {
+  await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY).catch(() => console.log('Error deleting the open patrol'));
+}
