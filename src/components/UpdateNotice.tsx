@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onUpdateWaiting, startServiceWorker } from '@/platform/serviceWorker';
+import { el } from '@/strings/el';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
-export const UPDATE_NOTICE_TEXT = 'Νέα έκδοση διαθέσιμη – θα εφαρμοστεί στην επόμενη εκκίνηση.';
+export const UPDATE_NOTICE_TEXT = el.connection.updateWaiting;
 
 /**
  * Starts the browser app's service worker and says once, without interrupting, that a new version
