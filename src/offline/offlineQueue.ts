@@ -3,6 +3,7 @@ import * as keyValueStore from '@/platform/keyValueStore';
 import { getRandomBytes } from '@/platform/randomBytes';
 import type { PendingCounts, PendingIncident, PendingScan } from '@/types';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 export const PENDING_SCANS_KEY = '@patrolApp/pending_scans';
 export const PENDING_INCIDENTS_KEY = '@patrolApp/pending_incidents';
@@ -45,21 +46,122 @@ function inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function readList<T>(key: string): Promise<T[]> {
-  const text = await keyValueStore.getItem(key);
-  if (!text) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as T[]) : [];
-  } catch {
-    // Left as it is until the next write replaces it.
-    return [];
-  }
+/**
+ * A list as the store holds it, kept after the first read so an enqueue costs the new record, not
+ * the whole list: the parsed records, the text written for them (compact JSON, which an append
+ * extends), its UTF-8 size once it was counted, and the records per guard for the counts.
+ */
+interface Cached {
+  /** What the store held when last read or written (null: nothing). */
+  stored: string | null;
+  text: string;
+  bytes: number | null;
+  records: unknown[];
+  /** Records per `user_id` ('' for those queued before records named their guard). */
+  perGuard: Map<string, number>;
 }
 
-async function writeList(key: string, list: readonly unknown[]): Promise<void> {
-  await keyValueStore.setItem(key, JSON.stringify(list));
+const cache = new Map<string, Cached>();
+let watching = false;
+
+// Another writer of the store (in the browser, another tab) makes the kept list stale.
+function watchOtherWriters() {
+  if (watching) return;
+  watching = true;
+  // Its records count here too: the holder is told, and reads the list again.
+  keyValueStore.addChangeListener((key) => {
+    if (key !== null && key !== PENDING_SCANS_KEY && key !== PENDING_INCIDENTS_KEY) return;
+    if (key === null) cache.clear();
+    else cache.delete(key);
+    emitEvent(OFFLINE_QUEUE_CHANGED);
+  });
+}
+
+// Readers share the kept records: frozen, so a change to one fails loudly instead of changing the queue.
+function freeze<T>(record: T): T {
+  return record !== null && typeof record === 'object' ? Object.freeze(record) : record;
+}
+
+function guardOf(record: unknown): string {
+  const userId = record && typeof record === 'object' ? (record as { user_id?: unknown }).user_id : undefined;
+  return userId === undefined || userId === null ? '' : String(userId);
+}
+
+function tally(records: readonly unknown[]): Map<string, number> {
+  const perGuard = new Map<string, number>();
+  for (const record of records) {
+    const guard = guardOf(record);
+    perGuard.set(guard, (perGuard.get(guard) ?? 0) + 1);
+  }
+  return perGuard;
+}
+
+function fromStored(stored: string | null): Cached {
+  let records: unknown[] = [];
+  if (stored) {
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      if (Array.isArray(parsed)) records = parsed.map(freeze);
+    } catch {
+      // Left as it is until the next write replaces it.
+    }
+  }
+  const text = JSON.stringify(records);
+  return { stored, text, bytes: null, records, perGuard: tally(records) };
+}
+
+async function readCached(key: string): Promise<Cached> {
+  watchOtherWriters();
+  const kept = cache.get(key);
+  if (kept) return kept;
+  const entry = fromStored(await keyValueStore.getItem(key));
+  cache.set(key, entry);
+  return entry;
+}
+
+/**
+ * The list for a read-modify-write. Where other writers share the store, the kept list is checked
+ * against the stored text under the lock: their `storage` event may not have arrived yet.
+ */
+async function readForWrite(key: string): Promise<Cached> {
+  const kept = await readCached(key);
+  if (!keyValueStore.isShared()) return kept;
+  const stored = await keyValueStore.getItem(key);
+  if (stored === kept.stored) return kept;
+  const entry = fromStored(stored);
+  cache.set(key, entry);
+  return entry;
+}
+
+/** Writes the text; memory follows the store only once the store has confirmed it. */
+async function store(key: string, next: Cached): Promise<void> {
+  try {
+    await keyValueStore.setItem(key, next.text);
+  } catch (error) {
+    // Whether a failed write left the old text or the new one is not known: read it again next time.
+    cache.delete(key);
+    throw error;
+  }
+  cache.set(key, next);
   emitEvent(OFFLINE_QUEUE_CHANGED);
+}
+
+function locked<T>(key: string, operation: () => Promise<T>): Promise<T> {
+  return inOrder(key, () => keyValueStore.withLock(key, operation));
+}
+
+async function readList<T>(key: string): Promise<T[]> {
+  return (await readCached(key)).records.slice() as T[];
+}
+
+/**
+ * Writes a whole list. Records from outside are kept as a read of the text would give them back
+ * (absent fields left out, no object shared with the caller); the queue's own are that already.
+ */
+async function writeList(key: string, list: readonly unknown[], own = false): Promise<void> {
+  const text = JSON.stringify(list);
+  const records = own ? list.slice() : (JSON.parse(text) as unknown[]).map(freeze);
+  await store(key, { stored: text, text, bytes: null, records, perGuard: tally(records) });
 }
 
 /** UTF-8 length of a text, as the store keeps it. */
@@ -87,34 +189,44 @@ export function loadJson<T>(key: string): Promise<T[]> {
 
 /** Stores a whole list and announces it once the store has confirmed the write. */
 export function saveJson(key: string, list: readonly unknown[]): Promise<void> {
-  return inOrder(key, () => writeList(key, list));
+  return locked(key, () => writeList(key, list));
 }
 
 function append(key: string, record: object): Promise<void> {
-  return inOrder(key, async () => {
-    const list = await readList<unknown>(key);
-    list.push(record);
-    const text = JSON.stringify(list);
-    // A UTF-8 character takes one to three bytes per UTF-16 unit: count only when it can matter.
-    const bytes = text.length * 3 <= MAX_LIST_BYTES ? text.length : utf8Length(text);
-    if (bytes > MAX_LIST_BYTES) {
-      console.log(`❌ Offline queue full: ${key} would hold ${bytes} bytes (limit ${MAX_LIST_BYTES})`);
+  return locked(key, async () => {
+    const list = await readForWrite(key);
+    const part = JSON.stringify(record);
+    // The stored text is compact JSON: the record goes in before the closing bracket.
+    const text = list.records.length === 0 ? `[${part}]` : `${list.text.slice(0, -1)},${part}]`;
+    // A UTF-8 character takes one to three bytes per UTF-16 unit: count only when it can matter,
+    // and then the whole text once; after that each record adds its own bytes.
+    let bytes: number | null = null;
+    if (text.length * 3 > MAX_LIST_BYTES) {
+      const before = list.bytes ?? utf8Length(list.text);
+      list.bytes = before;
+      bytes = before + utf8Length(part) + (list.records.length === 0 ? 0 : 1);
+    }
+    if (bytes !== null && bytes > MAX_LIST_BYTES) {
+      log(`❌ Offline queue full: ${key} would hold ${bytes} bytes (limit ${MAX_LIST_BYTES})`);
       throw new OfflineQueueFullError(key, bytes);
     }
-    await keyValueStore.setItem(key, text);
-    emitEvent(OFFLINE_QUEUE_CHANGED);
+    const added: unknown = freeze(JSON.parse(part));
+    const guard = guardOf(added);
+    const perGuard = new Map(list.perGuard);
+    perGuard.set(guard, (perGuard.get(guard) ?? 0) + 1);
+    await store(key, { stored: text, text, bytes, records: [...list.records, added], perGuard });
   });
 }
 
 /** Takes out every record whose client_uuid is given, in one write; others (newer ones too) stay. */
 function removeByUuid(key: string, uuids: Iterable<string>): Promise<void> {
   const gone = new Set(uuids);
-  return inOrder(key, async () => {
+  return locked(key, async () => {
     if (gone.size === 0) return;
-    const list = await readList<{ client_uuid?: unknown }>(key);
+    const list = (await readForWrite(key)).records as { client_uuid?: unknown }[];
     const kept = list.filter((record) => !(record && typeof record.client_uuid === 'string' && gone.has(record.client_uuid)));
     if (kept.length === list.length) return;
-    await writeList(key, kept);
+    await writeList(key, kept, true);
   });
 }
 
@@ -152,12 +264,12 @@ export function removeIncidents(clientUuids: Iterable<string>): Promise<void> {
 
 /** Sets fields of one queued incident, if it is still queued; every other record stays as it is. */
 export function updateIncident(clientUuid: string, fields: Partial<PendingIncident>): Promise<void> {
-  return inOrder(PENDING_INCIDENTS_KEY, async () => {
-    const list = await readList<PendingIncident>(PENDING_INCIDENTS_KEY);
+  return locked(PENDING_INCIDENTS_KEY, async () => {
+    const list = (await readForWrite(PENDING_INCIDENTS_KEY)).records.slice() as PendingIncident[];
     const index = list.findIndex((record) => record && record.client_uuid === clientUuid);
     if (index < 0) return;
-    list[index] = { ...list[index], ...fields };
-    await writeList(PENDING_INCIDENTS_KEY, list);
+    list[index] = freeze(JSON.parse(JSON.stringify({ ...list[index], ...fields })) as PendingIncident);
+    await writeList(PENDING_INCIDENTS_KEY, list, true);
   });
 }
 
@@ -171,12 +283,20 @@ export function belongsTo(record: { user_id?: unknown }, userId: string | null):
  * wait for another guard. With nobody signed in (null), every record counts.
  */
 export async function getPendingCounts(userId: string | null = null): Promise<PendingCounts> {
-  const [scans, incidents] = await Promise.all([getPendingScans(), getPendingIncidents()]);
-  if (userId === null) return { scans: scans.length, incidents: incidents.length, others: 0 };
-  const own = (list: { user_id?: unknown }[]) => list.filter((record) => belongsTo(record, userId)).length;
+  // From the kept lists: a recount after every write parses nothing.
+  const [scans, incidents] = await Promise.all([
+    inOrder(PENDING_SCANS_KEY, () => readCached(PENDING_SCANS_KEY)),
+    inOrder(PENDING_INCIDENTS_KEY, () => readCached(PENDING_INCIDENTS_KEY)),
+  ]);
+  if (userId === null) return { scans: scans.records.length, incidents: incidents.records.length, others: 0 };
+  const own = (list: Cached) => (list.perGuard.get('') ?? 0) + (list.perGuard.get(userId) ?? 0);
   const ownScans = own(scans);
   const ownIncidents = own(incidents);
-  return { scans: ownScans, incidents: ownIncidents, others: scans.length - ownScans + incidents.length - ownIncidents };
+  return {
+    scans: ownScans,
+    incidents: ownIncidents,
+    others: scans.records.length - ownScans + incidents.records.length - ownIncidents,
+  };
 }
 
 /** The kind, a hyphen and 32 lowercase hex digits from 16 random bytes (not an RFC 4122 UUID). */

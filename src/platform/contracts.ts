@@ -18,6 +18,15 @@ export interface KeyValueStoreService {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Whether other writers share the store (in the browser, the app's other tabs): a value kept in
+   * memory may then be stale, and must be checked under `withLock` before it is rewritten.
+   */
+  isShared(): boolean;
+  /** Told the key of a value another writer changed, or null when it cleared the store. Answers the removal. */
+  addChangeListener(listener: (key: string | null) => void): () => void;
+  /** Runs the operation while no other writer runs one under the same name (one at a time across tabs). */
+  withLock<T>(name: string, operation: () => Promise<T>): Promise<T>;
 }
 
 export interface EventsService {

@@ -15,4 +15,17 @@ export function removeItem(key: string): Promise<void> {
   return AsyncStorage.removeItem(key);
 }
 
-void ({ getItem, setItem, removeItem } satisfies KeyValueStoreService);
+// On the phone only this app's one JavaScript context writes its store.
+export function isShared(): boolean {
+  return false;
+}
+
+export function addChangeListener(_listener: (key: string | null) => void): () => void {
+  return () => undefined;
+}
+
+export function withLock<T>(_name: string, operation: () => Promise<T>): Promise<T> {
+  return operation();
+}
+
+void ({ getItem, setItem, removeItem, isShared, addChangeListener, withLock } satisfies KeyValueStoreService);

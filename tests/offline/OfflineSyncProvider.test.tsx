@@ -105,9 +105,11 @@ describe('OfflineSyncProvider', () => {
   it('keeps the last counts when a recount fails', async () => {
     await renderHolder();
     await act(() => enqueueScan(scan(1)));
-    keyValueStore.store.set(PENDING_SCANS_KEY, JSON.stringify([scan(1), scan(2)]));
-    keyValueStore.failNext('getItem');
-    await act(async () => emitEvent('offlineQueueChanged'));
+    // Another writer adds a record; the recount its change causes fails.
+    await act(async () => {
+      keyValueStore.failNext('getItem');
+      keyValueStore.store.set(PENDING_SCANS_KEY, JSON.stringify([scan(1), scan(2)]));
+    });
     expect(state().scans).toBe(1);
     await act(async () => emitEvent('offlineQueueChanged'));
     expect(state().scans).toBe(2);
@@ -233,6 +235,10 @@ describe('OfflineSyncProvider', () => {
     [
       'a queue that cannot be read',
       async () => {
+        // Another writer changed the list, so it is read again: by the recount that change
+        // causes, and by the pass.
+        keyValueStore.store.set(PENDING_SCANS_KEY, JSON.stringify([scan(1)]));
+        keyValueStore.failNext('getItem', new Error('store gone'));
         keyValueStore.failNext('getItem', new Error('store gone'));
       },
       'Σφάλμα',
@@ -251,8 +257,13 @@ describe('OfflineSyncProvider', () => {
     await renderHolder();
     await act(async () => fireEvent.press(screen.getByText('sync')));
     expect(console.log).toHaveBeenCalledWith('Sync finished', { scansSynced: 0, incidentsSynced: 0, scans: 'nothing', incidents: 'nothing', waiting: 0 });
+    // Another writer changed the list: the recount it causes and the pass read it again, and fail.
     const failure = new Error('store gone');
-    keyValueStore.failNext('getItem', failure);
+    await act(async () => {
+      keyValueStore.store.set(PENDING_SCANS_KEY, JSON.stringify([scan(1)]));
+      keyValueStore.failNext('getItem', failure);
+      keyValueStore.failNext('getItem', failure);
+    });
     await act(async () => fireEvent.press(screen.getByText('sync')));
     expect(console.log).toHaveBeenCalledWith('Sync error', failure);
   });

@@ -273,9 +273,7 @@ async function runCase(seed: number) {
     TAGS.forEach((tag) => server.knownTags.add(tag));
     network.setNetworkState({ isConnected: true, isInternetReachable: true });
     // Keep the lists but drop store faults still waiting to strike.
-    const kept = new Map(keyValueStore.store);
-    keyValueStore.reset();
-    kept.forEach((value, key) => keyValueStore.store.set(key, value));
+    keyValueStore.clearFaults();
     // The app starts again: copies whose record never made it into the queue are swept.
     await settle([sweepPhotoCopies()]);
     // Each guard signs in once more and syncs.

@@ -1,4 +1,6 @@
+import type * as Events from '@/platform/events';
 import { addEventListener } from '@/platform/events';
+import type * as Queue from '@/offline/offlineQueue';
 import {
   clearIncidents,
   clearScans,
@@ -19,6 +21,7 @@ import {
   saveJson,
 } from '@/offline/offlineQueue';
 
+import type * as KeyValueStore from '../fakes/keyValueStore';
 import * as keyValueStore from '../fakes/keyValueStore';
 import { scriptBytes } from '../fakes/randomBytes';
 import { incident, scan } from './fixtures';
@@ -102,11 +105,13 @@ describe('offline queue', () => {
 
   it('passes a failed read on without writing', async () => {
     await enqueueScan(scan(1));
+    // Another writer changed the list: it must be read again, and that read fails.
+    keyValueStore.store.set(PENDING_SCANS_KEY, JSON.stringify([scan(1), scan(4)]));
     events = 0;
     const failure = new Error('read failed');
     keyValueStore.failNext('getItem', failure);
     await expect(enqueueScan(scan(2))).rejects.toBe(failure);
-    expect(await getPendingScans()).toEqual([scan(1)]);
+    expect(await getPendingScans()).toEqual([scan(1), scan(4)]);
     expect(events).toBe(0);
   });
 
@@ -142,6 +147,95 @@ describe('offline queue', () => {
     const [, , read] = await Promise.all([enqueueScan(scan(1)), saveJson(PENDING_SCANS_KEY, [scan(5)]), loadJson(PENDING_SCANS_KEY)]);
     expect(read).toEqual([scan(5)]);
     expect(await getPendingScans()).toEqual([scan(5)]);
+  });
+});
+
+describe('the list kept in memory', () => {
+  const storedScans = () => JSON.parse(stored(PENDING_SCANS_KEY) ?? '[]') as unknown[];
+
+  it.each([
+    ['a write that failed before it stored anything', false],
+    ['a write that stored its text and then failed', true],
+  ])('follows the store after %s', async (_case, landed) => {
+    await enqueueScan(scan(1));
+    keyValueStore.failNext('setItem', new Error('disk full'), landed);
+    await expect(enqueueScan(scan(2))).rejects.toThrow('disk full');
+    expect(await getPendingScans()).toEqual(storedScans());
+    expect(await getPendingCounts()).toMatchObject({ scans: storedScans().length });
+    await enqueueScan(scan(3));
+    expect(storedScans()).toEqual(landed ? [scan(1), scan(2), scan(3)] : [scan(1), scan(3)]);
+    expect(await getPendingScans()).toEqual(storedScans());
+  });
+
+  it('lets no reader change the kept list: the array is a copy, the records are frozen', async () => {
+    await enqueueIncident(incident(1));
+    (await getPendingIncidents()).push(incident(2));
+    const [kept] = await getPendingIncidents();
+    expect(Object.isFrozen(kept)).toBe(true);
+    try {
+      kept.title = 'changed';
+    } catch {
+      // Strict code is told; either way the record stays as it was.
+    }
+    expect(await getPendingIncidents()).toEqual([incident(1)]);
+  });
+
+  it('writes the text a whole rewrite would, record after record, and counts each guard from memory', async () => {
+    const records = [scan(1, { user_id: 1 }), scan(2, { user_id: 2 }), scan(3), scan(4, { user_id: 1, latitude: undefined })];
+    for (const record of records) await enqueueScan(record);
+    expect(stored(PENDING_SCANS_KEY)).toBe(JSON.stringify(records));
+    expect(await getPendingCounts('1')).toEqual({ scans: 3, incidents: 0, others: 1 });
+    await removeScans([scan(1).client_uuid]);
+    expect(await getPendingCounts('1')).toEqual({ scans: 2, incidents: 0, others: 1 });
+  });
+});
+
+describe('two tabs sharing the browser store', () => {
+  interface Tab {
+    queue: typeof Queue;
+    events: typeof Events;
+  }
+
+  /** A second tab of the app: its own modules (its own kept lists) over the same store and locks. */
+  function openSecondTab(): Tab {
+    let tab: Tab | undefined;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a second instance of the app's modules is the point */
+      // Mocked modules outlive isolateModules: forget them, so this tab's queue gets a store module
+      // of its own (a fresh instance of the fake), joined to the first tab's store.
+      jest.resetModules();
+      const store = require('../fakes/keyValueStore') as typeof KeyValueStore;
+      store.joinStoreOf(keyValueStore);
+      tab = { queue: require('@/offline/offlineQueue'), events: require('@/platform/events') };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    return tab!;
+  }
+
+  it('sees what another tab wrote, and is told of it', async () => {
+    const other = openSecondTab();
+    await enqueueScan(scan(1));
+    expect(await other.queue.getPendingScans()).toEqual([scan(1)]);
+    events = 0;
+    await other.queue.enqueueScan(scan(2));
+    expect(events).toBe(1);
+    expect(await getPendingScans()).toEqual([scan(1), scan(2)]);
+    expect(await getPendingCounts()).toMatchObject({ scans: 2 });
+    await enqueueScan(scan(3));
+    expect(await other.queue.getPendingScans()).toEqual([scan(1), scan(2), scan(3)]);
+  });
+
+  it('keeps both records when two tabs write at once, even before the other tab’s change is announced', async () => {
+    const other = openSecondTab();
+    await enqueueScan(scan(1));
+    await other.queue.getPendingScans();
+    keyValueStore.setDelay(() => 3);
+    const release = keyValueStore.holdChangeEvents();
+    await Promise.all([enqueueScan(scan(2)), other.queue.enqueueScan(scan(3)), other.queue.removeScans([scan(1).client_uuid])]);
+    release();
+    const kept = (JSON.parse(stored(PENDING_SCANS_KEY)!) as { client_uuid: string }[]).map((record) => record.client_uuid);
+    expect(kept.sort()).toEqual([scan(2).client_uuid, scan(3).client_uuid].sort());
+    expect(await getPendingScans()).toEqual(await other.queue.getPendingScans());
   });
 });
 
