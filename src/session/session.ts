@@ -11,6 +11,7 @@ import {
   roleOf,
   storeCredentials,
 } from './credentials';
+import { hintSaysSignedOut, writeSignedInHint } from './signedInHint';
 
 /** What is wrong with the stored user record, when something is. */
 export type UserProblem = 'missing' | 'unreadable' | 'notRecord' | 'noId';
@@ -30,7 +31,11 @@ function hasId(user: AuthUser): boolean {
   return user.id !== undefined && user.id !== null && user.id !== '';
 }
 
+const SIGNED_OUT: StoredSession = { token: null, user: null, userProblem: 'missing', role: 'guard' };
+
 export async function readSession(): Promise<StoredSession> {
+  // Signed out on this device: the start route goes to the login screen without the secure store.
+  if (await hintSaysSignedOut()) return { ...SIGNED_OUT };
   const { token, userText } = await readStoredCredentials();
   let user: AuthUser | null = null;
   let userProblem: UserProblem | null = null;
@@ -67,7 +72,10 @@ export async function maybeSignedIn(): Promise<boolean> {
 /** Asks the server, then stores the token and then the user. Fails as the server or store does. */
 export async function signIn(username: string, password: string): Promise<AuthUser> {
   const { token, user } = await authApi.login(username, password);
+  // No hint while the store changes: a sign-in cut short leaves the secure store to decide.
+  await writeSignedInHint(null);
   await storeCredentials(token, user);
+  await writeSignedInHint('in');
   return user;
 }
 
@@ -78,6 +86,7 @@ export async function signIn(username: string, password: string): Promise<AuthUs
 export async function signOut(): Promise<void> {
   await deleteToken();
   clearCheckpointCache();
+  await writeSignedInHint('out');
 }
 
 /** Drops a stored session that can never be used (a user record without an id). */
