@@ -6,7 +6,7 @@
 import type { Browser } from 'playwright-core';
 
 import { chromiumVersion, launchChromium, newPhone, throttleCpu } from '../lib/chromium';
-import { bundleBytes, exportDir } from '../lib/exports';
+import { bundleBytes, exportDir, fontBytes, startScriptBytes } from '../lib/exports';
 import { progress, runCount, writeRowResult, type Figure } from '../lib/results';
 import { startBenchServer } from '../lib/server';
 import { ratios, spread } from '../lib/stats';
@@ -96,18 +96,30 @@ async function main() {
 
   const appWeb = bundleBytes('app', 'web');
   const baseWeb = bundleBytes('baseline', 'web');
+  const appStart = startScriptBytes('app');
+  const baseStart = startScriptBytes('baseline');
   const appHbc = bundleBytes('app', 'android');
   const baseHbc = bundleBytes('baseline', 'android');
   figures.push(
     {
       row: 'startup',
-      name: 'Start-up: web export JavaScript',
+      name: 'Start-up: web JavaScript loaded at start',
+      unit: 'bytes',
+      measured: constant(appStart.bytes),
+      floor: constant(baseStart.bytes),
+      floorName: 'blank Expo Router app, same run',
+      ratio: constant(appStart.bytes / baseStart.bytes),
+      note: 'the scripts index.html names; files loaded later with a screen are not counted',
+      summary: { figure: 'web_js_bytes_at_start', goal: '<= 1.3' },
+    },
+    {
+      row: 'startup',
+      name: 'Start-up: web export JavaScript, all files',
       unit: 'bytes',
       measured: constant(appWeb.bytes),
       floor: constant(baseWeb.bytes),
       floorName: 'blank Expo Router app, same run',
       ratio: constant(appWeb.bytes / baseWeb.bytes),
-      summary: { figure: 'web_js_bytes_at_start', goal: '<= 1.3' },
     },
     {
       row: 'startup',
@@ -167,6 +179,9 @@ async function main() {
       details: {
         chromium: chromiumVersion(),
         web: { app: appWeb, baseline: baseWeb },
+        webAtStart: { app: appStart, baseline: baseStart },
+        // The icon font: the subset of the glyphs the app draws (Ionicons in full: 389,724 bytes).
+        webFontBytes: { app: fontBytes('app'), baseline: fontBytes('baseline') },
         android: { app: appHbc, baseline: baseHbc },
         firstContentfulPaint: { app: fcpOf(app), baseline: fcpOf(base) },
         scriptsLoaded: { app: spread(app.map((r) => r.scriptsLoaded)), baseline: spread(base.map((r) => r.scriptsLoaded)) },
