@@ -35,6 +35,7 @@ const ROWS: Row[] = [
   // The same enqueue with no JIT compiler, a stand-in for an interpreter such as Hermes.
   { name: 'queue-jitless', title: '2b. Queue, jitless', file: 'rows/queue.ts', nodeFlags: ['--jitless', '--max-semi-space-size=64', '--min-semi-space-size=64'], needsExports: false },
   { name: 'tag', title: '3. Tag to confirmation', file: 'rows/tag.ts', nodeFlags: [], needsExports: true },
+  { name: 'websync', title: '3b. Sync in the web build', file: 'rows/websync.ts', nodeFlags: [], needsExports: true },
   { name: 'startup', title: '4. Start-up', file: 'rows/startup.ts', nodeFlags: [], needsExports: true },
   { name: 'server', title: '5. Server', file: 'rows/server.ts', nodeFlags: [], needsExports: false },
 ];

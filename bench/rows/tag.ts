@@ -259,8 +259,8 @@ async function main() {
         { key: PENDING_SCANS_KEY, full },
       );
     const queuedCount = () => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length, PENDING_SCANS_KEY);
-    // The two tags in turn, hold by hold: the scanner drops a repeat of the last tag.
-    let holds = 0;
+    // The two tags in turn, hold by hold, going on from the last one: the scanner drops a repeat of the last tag.
+    let holds = runs;
     const offlineHold = async (full: boolean) => {
       await setQueue(full);
       const timing = await holdAndTime(page, slowTags[holds++ % 2], SAVED_OFFLINE_TITLE);
