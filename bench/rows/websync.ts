@@ -111,7 +111,8 @@ async function main() {
     await page.getByPlaceholder('Username', { exact: true }).fill('guard');
     await page.getByPlaceholder('Password', { exact: true }).fill(bench.password);
     await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
-    await page.waitForURL((url) => url.pathname === '/');
+    // Home, or straight on to the patrol that the row started for the queued scans.
+    await page.waitForURL((url) => url.pathname === '/' || /^\/patrols\/\d+$/.test(url.pathname));
     await page.getByText(ALL_SYNCED, { exact: true }).first().waitFor();
 
     const floor = (pass: number) =>
