@@ -3,6 +3,8 @@
  * the fake network, so no test reaches a native module or the real network by accident.
  * A test of a platform module itself calls jest.unmock for it.
  */
+import { dropHeldToken } from '@/session/heldToken';
+
 import * as appState from './tests/fakes/appState';
 import * as camera from './tests/fakes/camera';
 import * as dialogs from './tests/fakes/dialogs';
@@ -43,6 +45,8 @@ beforeEach(() => {
   for (const fake of [appState, camera, dialogs, http, imageManipulator, imagePicker, keyValueStore, location, network, nfc, photoStore, randomBytes, secureStore, serviceWorker, torch, urlOpener, vibration]) {
     fake.reset();
   }
+  // The stores start empty, so the app's memory of them starts as on a fresh start.
+  dropHeldToken();
   http.installFakeNetwork();
   // The app logs a great deal; tests that check a log line spy on console themselves.
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -32,10 +32,15 @@ const ROWS: Row[] = [
   { name: 'sync', title: '1. Sync', file: 'rows/sync.ts', nodeFlags: [], needsExports: false },
   // A young generation big enough that no collection runs inside one measured enqueue.
   { name: 'queue', title: '2. Queue', file: 'rows/queue.ts', nodeFlags: ['--max-semi-space-size=64', '--min-semi-space-size=64'], needsExports: false },
+  // The same enqueue with no JIT compiler, a stand-in for an interpreter such as Hermes.
+  { name: 'queue-jitless', title: '2b. Queue, jitless', file: 'rows/queue.ts', nodeFlags: ['--jitless', '--max-semi-space-size=64', '--min-semi-space-size=64'], needsExports: false },
   { name: 'tag', title: '3. Tag to confirmation', file: 'rows/tag.ts', nodeFlags: [], needsExports: true },
+  { name: 'websync', title: '3b. Sync in the web build', file: 'rows/websync.ts', nodeFlags: [], needsExports: true },
   { name: 'startup', title: '4. Start-up', file: 'rows/startup.ts', nodeFlags: [], needsExports: true },
   { name: 'server', title: '5. Server', file: 'rows/server.ts', nodeFlags: [], needsExports: false },
 ];
+
+const round = (value: number) => Math.round(value * 1000) / 1000;
 
 function log(line = ''): void {
   process.stdout.write(`${line}\n`);
@@ -117,7 +122,14 @@ async function main() {
   log(summary);
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   fs.writeFileSync(path.join(RESULTS_DIR, 'table.md'), summary);
-  fs.writeFileSync(path.join(RESULTS_DIR, 'summary.json'), `${JSON.stringify({ machine: host, seconds: Number(seconds), results }, null, 2)}\n`);
+  // One entry per figure of the goal table: the median ratio, its min–max over the runs, the goal.
+  const goals = results.flatMap((result) =>
+    result.figures.flatMap((f) =>
+      f.summary ? [{ figure: f.summary.figure, ratio: round(f.ratio.median), goal: f.summary.goal, min: round(f.ratio.min), max: round(f.ratio.max), runs: f.ratio.runs }] : [],
+    ),
+  );
+  fs.writeFileSync(path.join(RESULTS_DIR, 'summary.json'), `${JSON.stringify(goals, null, 2)}\n`);
+  fs.writeFileSync(path.join(RESULTS_DIR, 'all.json'), `${JSON.stringify({ machine: host, seconds: Number(seconds), results }, null, 2)}\n`);
   if (failed.length > 0) {
     log(`::: rows that failed: ${failed.join(', ')}`);
     process.exitCode = 1;

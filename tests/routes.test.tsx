@@ -125,4 +125,12 @@ describe('route table', () => {
     renderRouter(appDir, { initialUrl: url });
     expect(await shownHeaderTitles()).toEqual([]);
   });
+
+  it('an unknown address says so in Greek and leads home', async () => {
+    const view = renderRouter(appDir, { initialUrl: '/no/such/place' });
+    expect(await screen.findByRole('header', { name: 'Η σελίδα δεν βρέθηκε.' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Αρχική' }));
+    await waitFor(() => expect(view.getPathname()).not.toBe('/no/such/place'));
+    expect(['/', '/login']).toContain(view.getPathname());
+  });
 });

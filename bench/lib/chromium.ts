@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium, PHONE_PROFILE } from '../../e2e/harness/browser';
 
@@ -75,4 +75,13 @@ export const SCRIPTED_NFC = `
 /** "04B3C2D1" → "04:b3:c2:d1", the form in which a browser reports a tag's serial number. */
 export function browserSerial(uid: string): string {
   return (uid.toLowerCase().match(/../g) ?? []).join(':');
+}
+
+/**
+ * Slows the page's main thread by this factor (DevTools' CPU throttling), a stand-in for a
+ * guard's phone, which is several times slower than this machine. Set before navigating.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
 }

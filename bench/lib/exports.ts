@@ -87,3 +87,27 @@ export function bundleBytes(app: 'app' | 'baseline', platform: ExportPlatform): 
   }
   return { files: files.length, bytes, gzipBytes };
 }
+
+/**
+ * The JavaScript a web export's page loads at start: the scripts index.html names. The files
+ * loaded later with a screen (dynamic imports) are not in it.
+ */
+export function startScriptBytes(app: 'app' | 'baseline'): BundleBytes {
+  const dir = exportDir(app, 'web');
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error(`no script in ${dir}/index.html`);
+  let bytes = 0;
+  let gzipBytes = 0;
+  for (const source of sources) {
+    const content = fs.readFileSync(path.join(dir, source.replace(/^\//, '')));
+    bytes += content.length;
+    gzipBytes += zlib.gzipSync(content, { level: 9 }).length;
+  }
+  return { files: sources.length, bytes, gzipBytes };
+}
+
+/** The bytes of the icon fonts (.ttf) a web export ships. */
+export function fontBytes(app: 'app' | 'baseline'): number {
+  return filesUnder(exportDir(app, 'web'), /\.ttf$/).reduce((sum, file) => sum + fs.statSync(file).size, 0);
+}

@@ -19,6 +19,8 @@ export interface Figure {
   /** measured / floor, run by run. */
   ratio: Spread;
   note?: string;
+  /** A figure of the goal table: its name in summary.json (saying the condition) and its goal. */
+  summary?: { figure: string; goal: string };
 }
 
 export interface RowResult {

@@ -11,7 +11,7 @@ import { PerformanceObserver, performance } from 'node:perf_hooks';
 import { runInNewContext } from 'node:vm';
 import v8 from 'node:v8';
 
-import { enqueueScan, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
+import { enqueueScan, getPendingCounts, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
 import * as keyValueStore from '@/platform/keyValueStore';
 import type { PendingScan } from '@/types';
 
@@ -19,9 +19,12 @@ import { setStoreText, storeText } from '../node-platform/keyValueStore';
 import { progress, runCount, writeRowResult, type Figure } from '../lib/results';
 import { median, msSince, ratios, spread } from '../lib/stats';
 
-const SIZES = [100, 1000, 5000] as const;
+// Under --jitless (a stand-in for an interpreter such as Hermes) only the 5,000 figure, as its own row.
+const JITLESS = process.execArgv.includes('--jitless');
+const ROW = JITLESS ? 'queue-jitless' : 'queue';
+const SIZES = JITLESS ? ([5000] as const) : ([100, 1000, 5000] as const);
 /** Operations per run and size: enough that one run's median is steady. */
-const OPS: Record<(typeof SIZES)[number], number> = { 100: 400, 1000: 120, 5000: 30 };
+const OPS: Record<100 | 1000 | 5000, number> = { 100: 400, 1000: 120, 5000: JITLESS ? 12 : 30 };
 const MEMORY_SAMPLES = 7;
 
 v8.setFlagsFromString('--expose-gc');
@@ -46,7 +49,11 @@ async function bareAppend(key: string, record: PendingScan): Promise<void> {
   await keyValueStore.setItem(key, JSON.stringify(list));
 }
 
-const app = (record: PendingScan) => enqueueScan(record);
+// The enqueue, then the recount the connectivity holder makes when the queue announces a change.
+const app = async (record: PendingScan) => {
+  await enqueueScan(record);
+  await getPendingCounts();
+};
 const floor = (record: PendingScan) => bareAppend(PENDING_SCANS_KEY, record);
 
 async function timeOne(op: (record: PendingScan) => Promise<void>, base: string, record: PendingScan): Promise<number> {
@@ -108,8 +115,12 @@ async function main() {
     }
     progress(`queue: ${size} queued (${(base.length / 1024).toFixed(0)} KiB): enqueue ${median(appRuns).toFixed(3)} ms, parse+stringify ${median(floorRuns).toFixed(3)} ms`);
     figures.push({
-      row: 'queue',
-      name: `Queue: one enqueue, ${size.toLocaleString('en')} queued`,
+      row: ROW,
+      name: `Queue: one enqueue + recount, ${size.toLocaleString('en')} queued${JITLESS ? ', jitless' : ''}`,
+      summary:
+        size === 5000
+          ? { figure: JITLESS ? 'queue_enqueue_5000_jitless' : 'queue_enqueue_5000', goal: JITLESS ? '<= 1.3' : '<= 1.0' }
+          : undefined,
       unit: 'ms',
       measured: spread(appRuns),
       floor: spread(floorRuns),
@@ -117,6 +128,7 @@ async function main() {
       ratio: spread(ratios(appRuns, floorRuns)),
     });
 
+    if (JITLESS) continue;
     const appHeap: number[] = [];
     const floorHeap: number[] = [];
     let interrupted = 0;
@@ -135,9 +147,9 @@ async function main() {
       floorHeapBytes: floorHeap.length ? spread(floorHeap) : null,
       samplesInterruptedByGc: interrupted,
     };
-    if (size === 5000 && appHeap.length > 0) {
+    if (size === 5000 && appHeap.length > 0 && !JITLESS) {
       memoryFigure = {
-        row: 'queue',
+        row: ROW,
         name: 'Queue: peak extra heap of one enqueue, 5,000 queued',
         unit: 'bytes',
         measured: spread(appHeap),
@@ -150,7 +162,7 @@ async function main() {
   if (memoryFigure) figures.push(memoryFigure);
   observer.disconnect();
   writeRowResult({
-    row: 'queue',
+    row: ROW,
     figures,
     details: {
       store: 'in-memory key-value store (asynchronous, like AsyncStorage)',
@@ -163,6 +175,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`queue: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(`${ROW}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exitCode = 1;
 });

@@ -142,6 +142,7 @@ async function main() {
       {
         row: 'server',
         name: `Server: online scan POSTs (${SCAN_CLIENTS} in parallel)`,
+        summary: { figure: 'server_scan_posts_per_s_sync_full', goal: '>= 0.6' },
         unit: 'perSecond',
         measured: spread(measured.scans),
         floor: spread(bareFigures.scans),

@@ -5,8 +5,8 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { chromiumVersion, launchChromium, newPhone } from '../lib/chromium';
-import { bundleBytes, exportDir } from '../lib/exports';
+import { chromiumVersion, launchChromium, newPhone, throttleCpu } from '../lib/chromium';
+import { bundleBytes, exportDir, fontBytes, startScriptBytes } from '../lib/exports';
 import { progress, runCount, writeRowResult, type Figure } from '../lib/results';
 import { startBenchServer } from '../lib/server';
 import { ratios, spread } from '../lib/stats';
@@ -14,6 +14,8 @@ import { ratios, spread } from '../lib/stats';
 /** The login screen's greeting, where the app lands without stored credentials. */
 const APP_MARKER = 'Καλώς ήρθατε';
 const BASELINE_MARKER = 'Baseline';
+/** Chromium's own speed, then 4x slower through DevTools' CPU throttling. */
+const CPU_RATES = [1, 4] as const;
 
 /**
  * Notes the moment the marker text first enters the page, then the end of the frame that
@@ -54,12 +56,13 @@ interface FirstScreen {
   scriptBytes: number;
 }
 
-async function firstScreen(browser: Browser, origin: string, marker: string): Promise<FirstScreen> {
+async function firstScreen(browser: Browser, origin: string, marker: string, cpuRate = 1): Promise<FirstScreen> {
   const context = await newPhone(browser, origin, [firstTextProbe(marker)]);
   try {
     const page = await context.newPage();
+    if (cpuRate !== 1) await throttleCpu(page, cpuRate);
     await page.goto('/', { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __benchFirstText?: unknown }).__benchFirstText, null, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as { __benchFirstText?: unknown }).__benchFirstText, null, { timeout: 60_000 });
     // The paint entry is queued a little after the frame.
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 2000 }).catch(() => undefined);
     return await page.evaluate(() => {
@@ -93,12 +96,25 @@ async function main() {
 
   const appWeb = bundleBytes('app', 'web');
   const baseWeb = bundleBytes('baseline', 'web');
+  const appStart = startScriptBytes('app');
+  const baseStart = startScriptBytes('baseline');
   const appHbc = bundleBytes('app', 'android');
   const baseHbc = bundleBytes('baseline', 'android');
   figures.push(
     {
       row: 'startup',
-      name: 'Start-up: web export JavaScript',
+      name: 'Start-up: web JavaScript loaded at start',
+      unit: 'bytes',
+      measured: constant(appStart.bytes),
+      floor: constant(baseStart.bytes),
+      floorName: 'blank Expo Router app, same run',
+      ratio: constant(appStart.bytes / baseStart.bytes),
+      note: 'the scripts index.html names; files loaded later with a screen are not counted',
+      summary: { figure: 'web_js_bytes_at_start', goal: '<= 1.3' },
+    },
+    {
+      row: 'startup',
+      name: 'Start-up: web export JavaScript, all files',
       unit: 'bytes',
       measured: constant(appWeb.bytes),
       floor: constant(baseWeb.bytes),
@@ -123,30 +139,36 @@ async function main() {
     // One of each first, not counted: the server's first answers and the browser's own start.
     await firstScreen(browser, appServer.origin, APP_MARKER);
     await firstScreen(browser, baseServer.origin, BASELINE_MARKER);
-    const app: FirstScreen[] = [];
-    const base: FirstScreen[] = [];
-    for (let run = 0; run < runs; run++) {
-      if (run % 2 === 0) {
-        app.push(await firstScreen(browser, appServer.origin, APP_MARKER));
-        base.push(await firstScreen(browser, baseServer.origin, BASELINE_MARKER));
-      } else {
-        base.push(await firstScreen(browser, baseServer.origin, BASELINE_MARKER));
-        app.push(await firstScreen(browser, appServer.origin, APP_MARKER));
+    const byRate: Record<number, { app: FirstScreen[]; base: FirstScreen[] }> = {};
+    for (const rate of CPU_RATES) {
+      const app: FirstScreen[] = [];
+      const base: FirstScreen[] = [];
+      for (let run = 0; run < runs; run++) {
+        if (run % 2 === 0) {
+          app.push(await firstScreen(browser, appServer.origin, APP_MARKER, rate));
+          base.push(await firstScreen(browser, baseServer.origin, BASELINE_MARKER, rate));
+        } else {
+          base.push(await firstScreen(browser, baseServer.origin, BASELINE_MARKER, rate));
+          app.push(await firstScreen(browser, appServer.origin, APP_MARKER, rate));
+        }
+        progress(`startup: ${rate}x CPU, run ${run + 1}/${runs}: app ${app[run].drawn.toFixed(0)} ms, baseline ${base[run].drawn.toFixed(0)} ms`);
       }
-      progress(`startup: run ${run + 1}/${runs}: app ${app[run].drawn.toFixed(0)} ms, baseline ${base[run].drawn.toFixed(0)} ms`);
+      byRate[rate] = { app, base };
+      const appMs = app.map((r) => r.drawn);
+      const baseMs = base.map((r) => r.drawn);
+      figures.push({
+        row: 'startup',
+        name: `Start-up: first screen drawn in Chromium, ${rate}x CPU`,
+        unit: 'ms',
+        measured: spread(appMs),
+        floor: spread(baseMs),
+        floorName: 'blank Expo Router app, same browser',
+        ratio: spread(ratios(appMs, baseMs)),
+        note: `app: "${APP_MARKER}" of the login screen; baseline: its one text`,
+        summary: { figure: `first_screen_drawn_${rate}x`, goal: '<= 1.2' },
+      });
     }
-    const appMs = app.map((r) => r.drawn);
-    const baseMs = base.map((r) => r.drawn);
-    figures.push({
-      row: 'startup',
-      name: 'Start-up: first screen drawn in Chromium',
-      unit: 'ms',
-      measured: spread(appMs),
-      floor: spread(baseMs),
-      floorName: 'blank Expo Router app, same browser',
-      ratio: spread(ratios(appMs, baseMs)),
-      note: `app: "${APP_MARKER}" of the login screen; baseline: its one text`,
-    });
+    const { app, base } = byRate[1];
     const fcpOf = (list: FirstScreen[]) => {
       const values = list.map((r) => r.fcp).filter((v): v is number => v !== null);
       return values.length ? spread(values) : null;
@@ -157,10 +179,17 @@ async function main() {
       details: {
         chromium: chromiumVersion(),
         web: { app: appWeb, baseline: baseWeb },
+        webAtStart: { app: appStart, baseline: baseStart },
+        // The icon font: the subset of the glyphs the app draws (Ionicons in full: 389,724 bytes).
+        webFontBytes: { app: fontBytes('app'), baseline: fontBytes('baseline') },
         android: { app: appHbc, baseline: baseHbc },
         firstContentfulPaint: { app: fcpOf(app), baseline: fcpOf(base) },
         scriptsLoaded: { app: spread(app.map((r) => r.scriptsLoaded)), baseline: spread(base.map((r) => r.scriptsLoaded)) },
         firstRender: { app: spread(app.map((r) => r.firstRender)), baseline: spread(base.map((r) => r.firstRender)) },
+        at4xCpu: {
+          firstRender: { app: spread(byRate[4].app.map((r) => r.firstRender)), baseline: spread(byRate[4].base.map((r) => r.firstRender)) },
+          textInDom: { app: spread(byRate[4].app.map((r) => r.inDom)), baseline: spread(byRate[4].base.map((r) => r.inDom)) },
+        },
         textInDom: { app: spread(app.map((r) => r.inDom)), baseline: spread(base.map((r) => r.inDom)) },
         scriptBytesLoadedByFirstScreen: { app: app[0].scriptBytes, baseline: base[0].scriptBytes },
       },

@@ -7,13 +7,21 @@
  */
 import type { Page } from 'playwright-core';
 
-import { browserSerial, launchChromium, newPhone, SCRIPTED_NFC } from '../lib/chromium';
+import { browserSerial, launchChromium, newPhone, SCRIPTED_NFC, throttleCpu } from '../lib/chromium';
 import { exportDir } from '../lib/exports';
 import { progress, runCount, writeRowResult, type Figure } from '../lib/results';
 import { benchTags, learnTags, startBenchServer } from '../lib/server';
 import { ratios, spread } from '../lib/stats';
 
 const SUCCESS_TITLE = '✅ Επιτυχής Σάρωση';
+const SAVED_OFFLINE_TITLE = '💾 Offline Σάρωση';
+const OFFLINE_BANNER = 'Offline mode – οι ενέργειες θα σταλούν μόλις υπάρξει σύνδεση';
+const PENDING_SCANS_KEY = '@patrolApp/pending_scans';
+/** A guard's phone is several times slower than this machine. */
+const SLOW_CPU = 4;
+/** The goal for a cached tag: the scan POST's own round trip plus this much. */
+const TAG_ALLOWANCE_MS = 20;
+const QUEUED_OFFLINE = 5000;
 const NFC_READY = 'NFC Ready - Φέρε το τηλέφωνο κοντά στο tag';
 
 interface Timing {
@@ -24,7 +32,7 @@ interface Timing {
 }
 
 /** Holds the tag and times it, all inside the page, on the page's own clock. */
-async function holdAndTime(page: Page, uid: string): Promise<Timing> {
+async function holdAndTime(page: Page, uid: string, expectedTitle = SUCCESS_TITLE): Promise<Timing> {
   return page.evaluate(
     ({ serial, title }) =>
       new Promise<Timing>((resolve, reject) => {
@@ -65,7 +73,7 @@ async function holdAndTime(page: Page, uid: string): Promise<Timing> {
           reject(new Error('no NFC reader was listening'));
         }
       }),
-    { serial: browserSerial(uid), title: SUCCESS_TITLE },
+    { serial: browserSerial(uid), title: expectedTitle },
   );
 }
 
@@ -117,6 +125,18 @@ const PIECES_ALONE = `async (count) => {
  */
 async function piecesAlone(page: Page, samples: number): Promise<{ secureStoreRead: number; position: number }> {
   return page.evaluate(`(${PIECES_ALONE})(${samples})`);
+}
+
+/** A queued scan as the app stores it, for the offline holds. */
+function queuedScan(i: number) {
+  return {
+    client_uuid: `scan-${i.toString(16).padStart(32, '0')}`,
+    patrol_id: 42,
+    nfc_uid: `04BE${(i % 50).toString(16).toUpperCase().padStart(4, '0')}`,
+    created_at: new Date(Date.UTC(2025, 0, 1, 8) + i * 60_000).toISOString(),
+    latitude: 37.98381 + i * 1e-6,
+    longitude: 23.72754 - i * 1e-6,
+  };
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -213,6 +233,57 @@ async function main() {
       );
     }
     const pieces = await piecesAlone(page, runs);
+
+    // The same page at 4x CPU: cached tags only (two of them in turn, as a repeat of the last tag is dropped).
+    await throttleCpu(page, SLOW_CPU);
+    const slowTags = [cachedTag, freshTags[1]];
+    await holdAndTime(page, slowTags[1]);
+    await closeDialog(page);
+    const slowCached: Run[] = [];
+    for (let run = 0; run < runs; run++) {
+      slowCached.push(analyse(await holdAndTime(page, slowTags[run % 2]), true));
+      await closeDialog(page);
+      progress(`tag: ${SLOW_CPU}x CPU, run ${run + 1}/${runs}: cached ${slowCached[run].total.toFixed(0)} ms (POST ${slowCached[run].post.toFixed(1)} ms)`);
+    }
+
+    // Offline at 4x CPU: the tag goes to the queue; the queue empty, or holding 5,000 scans.
+    await context.setOffline(true);
+    await page.getByText(OFFLINE_BANNER, { exact: true }).first().waitFor();
+    const queuedText = JSON.stringify(Array.from({ length: QUEUED_OFFLINE }, (_, i) => queuedScan(i)));
+    await page.evaluate((text) => ((window as unknown as { __benchQueued: string }).__benchQueued = text), queuedText);
+    const setQueue = (full: boolean) =>
+      page.evaluate(
+        ({ key, full: withRecords }) => {
+          localStorage.setItem(key, withRecords ? (window as unknown as { __benchQueued: string }).__benchQueued : '[]');
+        },
+        { key: PENDING_SCANS_KEY, full },
+      );
+    const queuedCount = () => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length, PENDING_SCANS_KEY);
+    // The two tags in turn, hold by hold, going on from the last one: the scanner drops a repeat of the last tag.
+    let holds = runs;
+    const offlineHold = async (full: boolean) => {
+      await setQueue(full);
+      const timing = await holdAndTime(page, slowTags[holds++ % 2], SAVED_OFFLINE_TITLE);
+      await closeDialog(page);
+      const count = await queuedCount();
+      if (count !== (full ? QUEUED_OFFLINE : 0) + 1) throw new Error(`offline hold left ${count} scans queued`);
+      return timing.drawn - timing.t0;
+    };
+    await offlineHold(true);
+    await offlineHold(false);
+    const offlineFull: number[] = [];
+    const offlineEmpty: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      if (run % 2 === 0) {
+        offlineFull.push(await offlineHold(true));
+        offlineEmpty.push(await offlineHold(false));
+      } else {
+        offlineEmpty.push(await offlineHold(false));
+        offlineFull.push(await offlineHold(true));
+      }
+      progress(`tag: offline, ${SLOW_CPU}x CPU, run ${run + 1}/${runs}: ${QUEUED_OFFLINE} queued ${offlineFull[run].toFixed(0)} ms, empty queue ${offlineEmpty[run].toFixed(0)} ms`);
+    }
+    await setQueue(false);
     await context.close();
 
     const figure = (name: string, list: Run[], note: string): Figure => ({
@@ -230,11 +301,32 @@ async function main() {
       figures: [
         figure('Tag to dialog, checkpoint cached', cached, 'no lookup: position, POST, dialog'),
         figure('Tag to dialog, not cached', fresh, 'one lookup GET before the POST'),
+        {
+          row: 'tag',
+          name: `Tag to dialog, checkpoint cached, ${SLOW_CPU}x CPU`,
+          unit: 'ms',
+          measured: spread(slowCached.map((r) => r.total)),
+          floor: spread(slowCached.map((r) => r.post + TAG_ALLOWANCE_MS)),
+          floorName: `the scan POST round trip + ${TAG_ALLOWANCE_MS} ms, same page`,
+          ratio: spread(ratios(slowCached.map((r) => r.total), slowCached.map((r) => r.post + TAG_ALLOWANCE_MS))),
+          summary: { figure: `tag_to_dialog_cached_${SLOW_CPU}x`, goal: '<= 1.0' },
+        },
+        {
+          row: 'tag',
+          name: `Offline tag to "saved" dialog, ${QUEUED_OFFLINE.toLocaleString('en')} queued, ${SLOW_CPU}x CPU`,
+          unit: 'ms',
+          measured: spread(offlineFull),
+          floor: spread(offlineEmpty),
+          floorName: 'the same with an empty queue, same page',
+          ratio: spread(ratios(offlineFull, offlineEmpty)),
+          summary: { figure: `offline_tag_saved_${QUEUED_OFFLINE}_queued_${SLOW_CPU}x`, goal: '<= 1.2' },
+        },
       ],
       details: {
         piecesAloneMedianMs: pieces,
         cached: breakdown(cached),
         notCached: breakdown(fresh),
+        cachedAt4xCpu: breakdown(slowCached),
         // The fade of the dialog (react-native-web Modal) runs on after the first frame.
         dialogFadeMs: 250,
       },

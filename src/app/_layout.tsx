@@ -12,6 +12,7 @@ import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
 import { PatrolProvider } from '@/context/PatrolContext';
 import { SettingsProvider } from '@/context/SettingsContext';
 import { DialogHost } from '@/platform/dialogs';
+import { preloadDeviceModules } from '@/platform/preload';
 import { setSignedOutNavigator } from '@/session/session';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
@@ -51,6 +52,7 @@ function ConfigErrorScreen({ message }: { message: string }) {
 export default function RootLayout() {
   // The 401 rule's way to the login screen: the client itself knows no router.
   useEffect(() => setSignedOutNavigator(() => router.replace('/login')), []);
+  useEffect(preloadDeviceModules, []);
   // A build pointed at a non-https server must not start: it would send credentials in the clear.
   if (API_CONFIG_ERROR) return <ConfigErrorScreen message={API_CONFIG_ERROR} />;
   return (

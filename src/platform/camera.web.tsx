@@ -1,4 +1,10 @@
-import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+import { useEffect, useState } from 'react';
+
+import type { BackCameraProps } from './contracts';
+import { BackCamera as CameraViewOfBackCamera, useCameraPermission } from './cameraView';
+
+export type { BackCameraProps, CameraPermission } from './contracts';
+export { useCameraPermission };
 
 /**
  * Our own copy of ZXing's WebAssembly reader, served from the app's build (public/). Where the
@@ -12,7 +18,37 @@ export function locateZXingFile(path: string, prefix: string): string {
   return path.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + path;
 }
 
-// Set when this module loads, so before any camera view can look for a code.
-setZXingModuleOverrides({ locateFile: locateZXingFile });
+// The polyfill is loaded with the first view that reads codes, not with the first screen.
+let readerReady: Promise<void> | null = null;
 
-export * from './cameraView';
+/** Loads the polyfill and points it at our reader; a file that could not be fetched is asked for again. */
+export function prepareQrReader(): Promise<void> {
+  readerReady ??= import('barcode-detector/ponyfill').then(
+    ({ setZXingModuleOverrides }) => setZXingModuleOverrides({ locateFile: locateZXingFile }),
+    (error: unknown) => {
+      readerReady = null;
+      throw error;
+    },
+  );
+  return readerReady;
+}
+
+/** The back camera; one that reads codes is drawn once the reader is set to our copy. */
+export function BackCamera(props: BackCameraProps) {
+  const readsCodes = !!props.onQrCode;
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!readsCodes) return;
+    let open = true;
+    prepareQrReader().then(
+      () => open && setReady(true),
+      // Without the reader the view shows the camera and reads nothing; opening it again retries.
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [readsCodes]);
+  if (readsCodes && !ready) return <CameraViewOfBackCamera {...props} onQrCode={undefined} />;
+  return <CameraViewOfBackCamera {...props} />;
+}

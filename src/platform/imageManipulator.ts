@@ -1,8 +1,18 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { ImageManipulatorService, ManipulatedImage } from './contracts';
 
 export type { ManipulatedImage } from './contracts';
+
+// Loaded on the first call: in the browser the module then comes as its own file, after the first screen.
+let loaded: Promise<typeof import('expo-image-manipulator')> | null = null;
+function expoImageManipulator(): Promise<typeof import('expo-image-manipulator')> {
+  // A file that could not be fetched is asked for again on the next call.
+  loaded ??= import('expo-image-manipulator').catch((error: unknown) => {
+    loaded = null;
+    throw error;
+  });
+  return loaded;
+}
 
 /** Resizes to the given width or height (the other side in proportion) and saves as JPEG. */
 export async function resizeToJpeg(
@@ -10,6 +20,7 @@ export async function resizeToJpeg(
   size: { width: number } | { height: number },
   quality: number,
 ): Promise<ManipulatedImage> {
+  const { ImageManipulator, SaveFormat } = await expoImageManipulator();
   const context = ImageManipulator.manipulate(uri);
   // Name only the fixed side: the browser build reads a null side as a size of 0.
   context.resize('width' in size ? { width: size.width } : { height: size.height });

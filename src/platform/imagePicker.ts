@@ -1,26 +1,36 @@
-import * as ImagePicker from 'expo-image-picker';
 
 import type { ImagePickerService, PickOptions, PickResult } from './contracts';
 
 export type { PickOptions, PickResult } from './contracts';
 
+// Loaded on the first call: in the browser the module then comes as its own file, after the first screen.
+let loaded: Promise<typeof import('expo-image-picker')> | null = null;
+function expoImagePicker(): Promise<typeof import('expo-image-picker')> {
+  // A file that could not be fetched is asked for again on the next call.
+  loaded ??= import('expo-image-picker').catch((error: unknown) => {
+    loaded = null;
+    throw error;
+  });
+  return loaded;
+}
+
 export async function requestCameraPermission(): Promise<boolean> {
-  const { status } = await ImagePicker.requestCameraPermissionsAsync();
+  const { status } = await (await expoImagePicker()).requestCameraPermissionsAsync();
   return status === 'granted';
 }
 
 export async function requestLibraryPermission(): Promise<boolean> {
-  const { status } = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  const { status } = await (await expoImagePicker()).requestMediaLibraryPermissionsAsync();
   return status === 'granted';
 }
 
 export async function launchCamera(options: PickOptions): Promise<PickResult> {
-  const result = await ImagePicker.launchCameraAsync({ ...options, mediaTypes: ['images'] });
+  const result = await (await expoImagePicker()).launchCameraAsync({ ...options, mediaTypes: ['images'] });
   return { canceled: result.canceled, assets: result.assets };
 }
 
 export async function launchLibrary(options: PickOptions): Promise<PickResult> {
-  const result = await ImagePicker.launchImageLibraryAsync({ ...options, mediaTypes: ['images'] });
+  const result = await (await expoImagePicker()).launchImageLibraryAsync({ ...options, mediaTypes: ['images'] });
   return { canceled: result.canceled, assets: result.assets };
 }
 

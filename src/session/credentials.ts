@@ -1,13 +1,22 @@
 import * as secureStore from '@/platform/secureStore';
 import type { AuthUser, Role } from '@/types';
 
+import { dropHeldToken, heldTokenNow, holdReadToken, holdToken, tokenGeneration } from './heldToken';
+
+export { dropHeldToken } from './heldToken';
+
 // The only module that knows where the credentials are kept.
 export const AUTH_TOKEN_KEY = 'authToken';
 export const AUTH_USER_KEY = 'authUser';
 
 /** The stored token; an empty one counts as none. A store failure passes to the caller. */
 export async function readStoredToken(): Promise<string | null> {
-  return (await secureStore.getItem(AUTH_TOKEN_KEY)) || null;
+  const held = heldTokenNow();
+  if (held) return held;
+  const started = tokenGeneration();
+  const token = (await secureStore.getItem(AUTH_TOKEN_KEY)) || null;
+  if (token) holdReadToken(token, started);
+  return token;
 }
 
 /** Reads the stored token, then the stored user text. Store failures pass to the caller. */
@@ -25,18 +34,23 @@ export function parseStoredUser(userText: string): AuthUser | null {
 
 /** Token first, then the user: a user record never sits there without its token. */
 export async function storeCredentials(token: string, user: AuthUser): Promise<void> {
+  dropHeldToken();
   await secureStore.setItem(AUTH_TOKEN_KEY, token);
+  holdToken(token);
   await secureStore.setItem(AUTH_USER_KEY, JSON.stringify(user));
 }
 
 /** Deletes the token, then the user; a failed deletion stops there and passes to the caller. */
 export async function deleteCredentials(): Promise<void> {
+  // Memory first: even when the store fails, this run of the app sends the token no more.
+  dropHeldToken();
   await secureStore.deleteItem(AUTH_TOKEN_KEY);
   await secureStore.deleteItem(AUTH_USER_KEY);
 }
 
 /** Sign-out deletes the token only; without it the stored user opens nothing. */
 export async function deleteToken(): Promise<void> {
+  dropHeldToken();
   await secureStore.deleteItem(AUTH_TOKEN_KEY);
 }
 

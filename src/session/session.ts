@@ -14,6 +14,7 @@ import {
   roleOf,
   storeCredentials,
 } from './credentials';
+import { hintSaysSignedOut, writeSignedInHint } from './signedInHint';
 import { clearKeptRecordNote, isRecordKeptAfterSignOut, subscribeKeptRecord } from './keptRecord';
 
 /** Announced when a guard signs in or out: the queue's counts and what may be sent change. */
@@ -37,7 +38,11 @@ function hasId(user: AuthUser): boolean {
   return user.id !== undefined && user.id !== null && user.id !== '';
 }
 
+const SIGNED_OUT: StoredSession = { token: null, user: null, userProblem: 'missing', role: 'guard' };
+
 export async function readSession(): Promise<StoredSession> {
+  // Signed out on this device: the start route goes to the login screen without the secure store.
+  if (await hintSaysSignedOut()) return { ...SIGNED_OUT };
   const { token, userText } = await readStoredCredentials();
   let user: AuthUser | null = null;
   let userProblem: UserProblem | null = null;
@@ -85,7 +90,10 @@ export async function maybeSignedIn(): Promise<boolean> {
 /** Asks the server, then stores the token and then the user. Fails as the server or store does. */
 export async function signIn(username: string, password: string): Promise<AuthUser> {
   const { token, user } = await authApi.login(username, password);
+  // No hint while the store changes: a sign-in cut short leaves the secure store to decide.
+  await writeSignedInHint(null);
   await storeCredentials(token, user);
+  await writeSignedInHint('in');
   clearKeptRecordNote();
   emitEvent(SESSION_CHANGED);
   return user;
@@ -101,6 +109,7 @@ export async function signOut(): Promise<void> {
   if (token) authApi.logout(token).catch(() => console.log('Logout request failed'));
   await deleteToken();
   clearCheckpointCache();
+  await writeSignedInHint('out');
   emitEvent(SESSION_CHANGED);
 }
 

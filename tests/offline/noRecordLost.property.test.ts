@@ -14,6 +14,7 @@ import { enqueueIncident, enqueueScan, getPendingCounts, PENDING_INCIDENTS_KEY, 
 import { sweepPhotoCopies } from '@/offline/photoCopies';
 import { syncAll } from '@/offline/syncService';
 import { clearCheckpointCache } from '@/services/checkpoints';
+import { dropHeldToken } from '@/session/credentials';
 import type { PendingCounts, PendingIncident, PendingScan } from '@/types';
 
 import * as http from '../fakes/http';
@@ -35,7 +36,9 @@ const USERS = ['1', '2'];
 /** A browser's picker address of an earlier page: it reads as nothing. */
 const DEAD_BLOB = 'blob:http://localhost:8081/0b1c-dead';
 
+/** A sign-in as the app makes it, all at once: the session forgets the token it held, the store gets the new one. */
 function signInAs(user: string) {
+  dropHeldToken();
   secureStore.signIn({ id: Number(user), username: `guard${user}`, role: 'guard' }, `token-${user}`);
 }
 

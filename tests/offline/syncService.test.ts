@@ -6,6 +6,7 @@ import { addEventListener } from '@/platform/events';
 import { enqueueIncident, enqueueScan, getPendingIncidents, getPendingScans, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
 import { isOnline, syncAll, uploadIncidentPhotoForSync } from '@/offline/syncService';
 import { clearCheckpointCache } from '@/services/checkpoints';
+import { signIn } from '@/session/session';
 
 import * as http from '../fakes/http';
 import * as imageManipulator from '../fakes/imageManipulator';
@@ -244,7 +245,9 @@ describe('syncAll', () => {
     ]);
     expect(await getPendingScans()).toEqual([scan(2, { nfc_uid: 'A', user_id: 2 })]);
 
-    secureStore.signIn({ id: 2, username: 'night', role: 'guard' }, 'token-2');
+    // The next guard signs in on the same phone.
+    http.route('POST', '/auth/login', { status: 200, body: { token: 'token-2', user: { id: 2, username: 'night', role: 'guard' } } });
+    await signIn('night', 'secret');
     await syncAll();
     expect(await getPendingScans()).toEqual([]);
     expect(await getPendingIncidents()).toEqual([]);

@@ -3,7 +3,7 @@ import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { ZXING_WASM_PATH } from '@/platform/camera.web';
+import { prepareQrReader, ZXING_WASM_PATH } from '@/platform/camera.web';
 
 // The module wraps the polyfill; the test watches what it hands it.
 jest.mock('barcode-detector/ponyfill', () => ({
@@ -12,8 +12,11 @@ jest.mock('barcode-detector/ponyfill', () => ({
 }));
 
 describe('web camera QR reader', () => {
-  it('points the polyfill at the reader in our build as soon as it loads, never at a CDN', () => {
+  it('leaves the polyfill out of the first screen, and points it at the reader in our build before a view reads codes, never at a CDN', async () => {
     expect(ZXING_WASM_PATH).toBe('/zxing/zxing_reader.wasm');
+    expect(setZXingModuleOverrides).not.toHaveBeenCalled();
+    await prepareQrReader();
+    await prepareQrReader();
     const calls = (setZXingModuleOverrides as jest.Mock).mock.calls;
     expect(calls).toHaveLength(1);
     const { locateFile } = calls[0][0] as { locateFile: (path: string, prefix: string) => string };

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-
 import { router } from 'expo-router';
 
 import { checkpointApi } from '@/services/checkpoints';
+import { signIn } from '@/session/session';
 
 import * as dialogs from '../fakes/dialogs';
 import * as http from '../fakes/http';
@@ -266,7 +267,8 @@ describe('HomeScreen sign-out', () => {
     expect(http.requestsTo('GET', '/checkpoints/by-nfc/TAG1')).toHaveLength(2);
 
     // The held patrol was cleared: signed in again, home is idle.
-    secureStore.signIn();
+    http.route('POST', '/auth/login', { status: 200, body: { token: 'tok-2', user: { id: 1, name: 'Γιώργος', role: 'guard' } } });
+    await act(async () => void (await signIn('guard', 'x')));
     act(() => router.replace('/'));
     await waitFor(() => expect(view.getPathname()).toBe('/'));
     expect(await screen.findByText('Αδρανής')).toBeTruthy();

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-
 
 import { MAX_LIST_BYTES, PENDING_INCIDENTS_KEY, QUEUE_FULL_MESSAGE } from '@/offline/offlineQueue';
 import { clearCheckpointCache } from '@/services/checkpoints';
+import { deleteToken, dropHeldToken } from '@/session/credentials';
 
 import * as dialogs from '../fakes/dialogs';
 import * as formFile from '../fakes/formFile';
@@ -392,7 +393,8 @@ describe('IncidentScreen: submitting', () => {
   it('a token gone by the time of submission: the login route, nothing sent or queued', async () => {
     const view = await openForm();
     fill();
-    secureStore.store.delete('authToken');
+    // Deleted as a 401 of another request or a sign-out deletes it: memory and store.
+    await act(() => deleteToken());
     await submit();
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(http.requestsBesidesSos()).toHaveLength(0);
@@ -400,7 +402,8 @@ describe('IncidentScreen: submitting', () => {
   });
 
   it.each([
-    ['the token cannot be read', () => secureStore.failNext('getItem')],
+    // The token is held in memory once read; this is the read of one that is not held yet.
+    ['the token cannot be read', () => (dropHeldToken(), secureStore.failNext('getItem'))],
     ['the queue cannot be written', () => keyValueStore.failNext('setItem')],
   ])('%s: the error dialog; nothing queued and the form kept, photo included', async (_, breakIt) => {
     await openForm();

@@ -1,8 +1,11 @@
 import { api } from '@/config/api';
 import { checkpointApi } from '@/services/checkpoints';
-import { maybeSignedIn, readSession, setSignedOutNavigator, signIn, signOut, type StoredSession } from '@/session/session';
+import { dropHeldToken } from '@/session/credentials';
+import { maybeSignedIn, readSession, readToken, setSignedOutNavigator, signIn, signOut, type StoredSession } from '@/session/session';
+import { SIGNED_IN_HINT_KEY } from '@/session/signedInHint';
 
 import { requests, route, type Reply } from '../fakes/http';
+import * as keyValueStore from '../fakes/keyValueStore';
 import * as secureStore from '../fakes/secureStore';
 
 const guard = { id: 3, name: 'Γιώργος', role: 'guard' };
@@ -130,5 +133,103 @@ describe('the 401 rule', () => {
     jest.advanceTimersByTime(100);
     expect(second).toHaveBeenCalledTimes(1);
     expect(console.log).toHaveBeenCalledWith('Navigation error');
+  });
+});
+
+describe('the token held in memory', () => {
+  const tokenReads = () => secureStore.calls.filter((c) => c === 'get authToken').length;
+  const authOf = (index: number) => requests[index].headers.Authorization;
+
+  beforeEach(() => route('GET', '/patrols/active', { status: 200, body: { patrol: null } }));
+
+  it('after sign-in and after the first read, requests read no store; the store stays the truth across starts', async () => {
+    route('POST', '/auth/login', { status: 200, body: { token: 'tok-9', user: guard } });
+    await signIn('guard', 'x');
+    secureStore.calls.length = 0;
+    await api.get('/patrols/active');
+    await api.get('/patrols/active');
+    expect(tokenReads()).toBe(0);
+    expect([authOf(1), authOf(2)]).toEqual(['Bearer tok-9', 'Bearer tok-9']);
+
+    // A new start of the app: memory is empty, the store holds the token.
+    dropHeldToken();
+    await expect(readToken()).resolves.toBe('tok-9');
+    await readToken();
+    expect(tokenReads()).toBe(1);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['sign-out', () => signOut()],
+    ['a 401', () => (route('GET', '/patrols/active', { status: 401 }), api.get('/patrols/active').catch(() => {}))],
+  ])('is dropped on %s: the next request carries no token', async (_name, end) => {
+    jest.useFakeTimers();
+    secureStore.signIn(guard, 'tok-1');
+    await readToken();
+    await end();
+    route('GET', '/patrols/active', { status: 200, body: { patrol: null } });
+    await api.get('/patrols/active').catch(() => {});
+    expect(requests.at(-1)!.headers.Authorization).toBeUndefined();
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  });
+
+  it('is dropped on a 401 even when the store cannot delete it, and read again from the store', async () => {
+    jest.useFakeTimers();
+    secureStore.signIn(guard, 'tok-1');
+    await readToken();
+    route('GET', '/patrols/active', { status: 401 });
+    secureStore.failNext('deleteItem');
+    await api.get('/patrols/active').catch(() => {});
+    const before = tokenReads();
+    await expect(readToken()).resolves.toBe('tok-1');
+    expect(tokenReads()).toBe(before + 1);
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  });
+
+  it('is not refilled by a read that was under way when the user signed out', async () => {
+    secureStore.signIn(guard, 'tok-1');
+    const underWay = readToken();
+    await signOut();
+    await expect(underWay).resolves.toBe('tok-1');
+    await expect(readToken()).resolves.toBeNull();
+  });
+});
+
+describe('the signed-out hint', () => {
+  const storeReads = () => secureStore.calls.filter((c) => c.startsWith('get')).length;
+
+  it('after a sign-out, the session is read without the secure store; a sign-in turns the hint back', async () => {
+    secureStore.signIn(guard);
+    await signOut();
+    expect(keyValueStore.store.get(SIGNED_IN_HINT_KEY)).toBe('out');
+    dropHeldToken();
+    secureStore.calls.length = 0;
+    await expect(readSession()).resolves.toEqual({ token: null, user: null, userProblem: 'missing', role: 'guard' });
+    expect(storeReads()).toBe(0);
+
+    route('POST', '/auth/login', { status: 200, body: { token: 'tok-2', user: guard } });
+    await signIn('guard', 'x');
+    expect(keyValueStore.store.get(SIGNED_IN_HINT_KEY)).toBe('in');
+    dropHeldToken();
+    await expect(readSession()).resolves.toMatchObject({ token: 'tok-2', user: guard });
+  });
+
+  it.each<[string, () => void]>([
+    ['no hint (an install older than it)', () => {}],
+    ['an unreadable hint', () => keyValueStore.failNext('getItem')],
+    ['the hint "in"', () => keyValueStore.store.set(SIGNED_IN_HINT_KEY, 'in')],
+  ])('with %s, the secure store decides', async (_name, arrange) => {
+    secureStore.signIn(guard, 'tok-3');
+    arrange();
+    await expect(readSession()).resolves.toMatchObject({ token: 'tok-3', user: guard });
+  });
+
+  it('a sign-in cut short by the store leaves no "out" hint behind', async () => {
+    keyValueStore.store.set(SIGNED_IN_HINT_KEY, 'out');
+    route('POST', '/auth/login', { status: 200, body: { token: 'tok-4', user: guard } });
+    secureStore.failNext('setItem');
+    await expect(signIn('guard', 'x')).rejects.toThrow('setItem failed');
+    expect(keyValueStore.store.has(SIGNED_IN_HINT_KEY)).toBe(false);
   });
 });

@@ -1,0 +1,2 @@
+/** On the phone every module is in the one bundle already: nothing to fetch. */
+export function preloadDeviceModules(): void {}

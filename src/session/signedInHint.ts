@@ -1,0 +1,31 @@
+import * as keyValueStore from '@/platform/keyValueStore';
+
+import { heldTokenNow } from './heldToken';
+
+/**
+ * A plain, non-secret hint in the key-value store: "out" after a sign-out on this device, so
+ * opening the app signed out needs no secure-store read (IndexedDB + AES-GCM on web, Keystore on
+ * Android). "in", or no hint at all (an install older than the hint, a sign-in cut short, a 401),
+ * sends the reader to the secure store, which stays the truth.
+ */
+export const SIGNED_IN_HINT_KEY = 'session_hint';
+
+export async function writeSignedInHint(value: 'in' | 'out' | null): Promise<void> {
+  // Only a hint: when it cannot be written the secure store is read as before.
+  try {
+    if (value === null) await keyValueStore.removeItem(SIGNED_IN_HINT_KEY);
+    else await keyValueStore.setItem(SIGNED_IN_HINT_KEY, value);
+  } catch {
+    // The next sign-in or sign-out writes it again.
+  }
+}
+
+/** True only when the hint says this device signed out; an unreadable hint says nothing. */
+export async function hintSaysSignedOut(): Promise<boolean> {
+  if (heldTokenNow()) return false;
+  try {
+    return (await keyValueStore.getItem(SIGNED_IN_HINT_KEY)) === 'out';
+  } catch {
+    return false;
+  }
+}
