@@ -1,6 +1,8 @@
 /**
  * The key-value store in Node: texts in memory, answered asynchronously like AsyncStorage.
- * The benchmarks read and set it directly through `storeText` and `setStoreText`.
+ * The benchmarks read and set it directly through `storeText` and `setStoreText`; the app keeps
+ * its queue in memory after the first read, so a text set behind its back is seen only by a fresh
+ * start (or by the floors, which read the store every time).
  */
 const values = new Map<string, string>();
 
@@ -14,6 +16,19 @@ export async function setItem(key: string, value: string): Promise<void> {
 
 export async function removeItem(key: string): Promise<void> {
   values.delete(key);
+}
+
+// As on the phone: no other writer shares this store.
+export function isShared(): boolean {
+  return false;
+}
+
+export function addChangeListener(_listener: (key: string | null) => void): () => void {
+  return () => undefined;
+}
+
+export function withLock<T>(_name: string, operation: () => Promise<T>): Promise<T> {
+  return operation();
 }
 
 export function storeText(key: string): string | undefined {

@@ -34,7 +34,7 @@ export function addChangeListener(listener: (key: string | null) => void): () =>
 export function withLock<T>(name: string, operation: () => Promise<T>): Promise<T> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks || typeof locks.request !== 'function') return operation();
-  return locks.request(name, () => operation());
+  return locks.request(name, () => operation()) as Promise<T>;
 }
 
 void ({ getItem, setItem, removeItem, isShared, addChangeListener, withLock } satisfies KeyValueStoreService);
