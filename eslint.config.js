@@ -8,6 +8,10 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/dist/*', 'bench/baseline/*', 'bench/results/*', 'artifacts/*', 'data/*'],
   },
   {
+    // The developer log takes its lines as tagged templates (log`…`), so a release build formats none.
+    rules: { 'no-unused-expressions': ['warn', { allowShortCircuit: true, enforceForJSX: true, allowTaggedTemplates: true }] },
+  },
+  {
     // A Playwright fixture hands its value on through a function named `use`: no React hook.
     files: ['e2e/**/*'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

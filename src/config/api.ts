@@ -5,6 +5,7 @@ import { readStoredToken } from '@/session/credentials';
 import { handleUnauthorized } from '@/session/unauthorized';
 
 import { API_BASE_URL, API_CONFIG_ERROR } from './env';
+import { log } from '@/utils/log';
 
 export { API_BASE_URL } from './env';
 
@@ -72,7 +73,7 @@ async function addAuthToken(config: InternalAxiosRequestConfig): Promise<Interna
     const token = await readStoredToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
   } catch {
-    console.log('Error adding auth token');
+    log('Error adding auth token');
   }
   return config;
 }

@@ -4,6 +4,7 @@ import { patrolsApi } from '@/services/patrols';
 import type { Patrol } from '@/types';
 
 import { saveOpenPatrol } from './openPatrolRecord';
+import { log } from '@/utils/log';
 
 export interface PatrolState {
   activePatrol: Patrol | null;
@@ -31,7 +32,7 @@ export function PatrolProvider({ children }: { children: ReactNode }) {
       // 404 is the server's way of saying "no open patrol", not a fault: the service says null.
       patrol = await patrolsApi.getActive();
     } catch (error) {
-      console.log('fetchActivePatrol error', error instanceof Error ? error.message : String(error));
+      log('fetchActivePatrol error', error instanceof Error ? error.message : String(error));
     }
     setActivePatrolState(patrol);
     if (patrol) void saveOpenPatrol(patrol);

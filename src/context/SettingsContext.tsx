@@ -4,6 +4,7 @@ import { addAppStateListener } from '@/platform/appState';
 import * as keyValueStore from '@/platform/keyValueStore';
 import { settingsApi } from '@/services/settings';
 import { maybeSignedIn } from '@/session/session';
+import { log } from '@/utils/log';
 
 /** The last number the server gave; not a secret, and an app started without signal needs it. */
 export const SOS_PHONE_KEY = 'sos_phone';
@@ -45,7 +46,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
       .then((stored) => {
         if (stored && !answeredRef.current) setSosPhone(stored);
       })
-      .catch(() => console.log('Error reading stored SOS phone'));
+      .catch(() => log('Error reading stored SOS phone'));
   }, [setSosPhone]);
 
   const runningRef = useRef(0);
@@ -59,10 +60,10 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
       // An empty answer means the server no longer has a number: it is cleared.
       setSosPhone(answer);
       const write = answer ? keyValueStore.setItem(SOS_PHONE_KEY, answer) : keyValueStore.removeItem(SOS_PHONE_KEY);
-      write.catch(() => console.log('Error storing SOS phone'));
+      write.catch(() => log('Error storing SOS phone'));
     } catch {
       // No answer: the number that was good before is still the one to call.
-      console.log('Error in fetchAndSetSosPhone');
+      log('Error in fetchAndSetSosPhone');
     } finally {
       runningRef.current--;
       setLoading(false);

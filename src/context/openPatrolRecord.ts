@@ -2,6 +2,7 @@ import { ACTIVE_PATROL_ID_KEY } from '@/config/api';
 import * as secureStore from '@/platform/secureStore';
 import { readSession } from '@/session/session';
 import type { Patrol } from '@/types';
+import { log } from '@/utils/log';
 
 /** Whether the stored patrol is the guard's own: another guard's on a shared phone is not. */
 export function isOwnPatrol(record: OpenPatrolRecord, userId: unknown): boolean {
@@ -26,7 +27,7 @@ export async function saveOpenPatrol(patrol: Patrol): Promise<void> {
     const record: OpenPatrolRecord = { id: patrol.id, started_at: patrol.started_at, guard_id: guardId };
     await secureStore.setItem(ACTIVE_PATROL_ID_KEY, JSON.stringify(record));
   } catch {
-    console.log('Error storing the open patrol');
+    log('Error storing the open patrol');
   }
 }
 
@@ -43,5 +44,5 @@ export async function readOpenPatrol(): Promise<OpenPatrolRecord | null> {
 }
 
 export async function forgetOpenPatrol(): Promise<void> {
-  await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY).catch(() => console.log('Error deleting the open patrol'));
+  await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY).catch(() => log('Error deleting the open patrol'));
 }

@@ -7,6 +7,7 @@ import { showDialog } from '@/platform/dialogs';
 import { vibrate } from '@/platform/vibration';
 import { recordScan } from '@/records/recordScan';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 export const SCAN_FEEDBACK_RESET_MS = 6000;
 export const SUCCESS_VIBRATION = [100, 50, 100, 50, 100];
@@ -81,7 +82,7 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
 
   const failed = useCallback(
     (error: unknown) => {
-      console.log('❌ NFC scan error:', failureLogDetail(error));
+      log('❌ NFC scan error:', failureLogDetail(error));
       tell('failure', el.autoScan.failedLine);
       showDialog(el.autoScan.failedTitle, el.autoScan.failed, OK);
     },
@@ -94,19 +95,19 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
       try {
         // Taken once: the path does not change mid-call, whatever the connection does.
         const online = isOnlineRef.current;
-        console.log('📡 Going to:', online ? 'ONLINE PATH' : 'OFFLINE PATH');
+        log('📡 Going to:', online ? 'ONLINE PATH' : 'OFFLINE PATH');
         const outcome = await recordScan({ patrolId: id, nfcUid, online });
         switch (outcome.kind) {
           case 'noPatrol':
             showDialog(el.common.error, el.common.noActivePatrol);
             return;
           case 'signedOut':
-            console.log('❌ NO TOKEN FOUND!');
+            log('❌ NO TOKEN FOUND!');
             showDialog(el.common.error, el.autoScan.noToken);
             return;
           case 'recorded':
             tell('success', `✅ ${outcome.checkpoint.label}`);
-            console.log('✅ Scan recorded successfully:', outcome.checkpoint.label);
+            log('✅ Scan recorded successfully:', outcome.checkpoint.label);
             showDialog(el.autoScan.recordedTitle, el.autoScan.recorded(outcome.checkpoint.label), OK);
             break;
           case 'queued':
@@ -120,7 +121,7 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
             if (outcome.kind === 'unknownTag' || outcome.failure.kind === 'notFound') {
               tell('failure', el.autoScan.unknownLine(nfcUid));
               showDialog(el.autoScan.unknownTitle, el.autoScan.unknown(nfcUid), OK);
-              console.log('❌ Checkpoint not found for UID:', nfcUid);
+              log('❌ Checkpoint not found for UID:', nfcUid);
               break;
             }
             failed(outcome.error);
@@ -142,18 +143,18 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
 
   const handleAutoNfcScan = useCallback(
     (scan: NfcScan): Promise<void> => {
-      console.log('🚀 AUTO NFC SCAN TRIGGERED');
-      console.log('   NFC UID:', scan.nfcUid);
-      console.log('   API base URL:', API_BASE_URL);
-      console.log('   isOnline:', isOnlineRef.current);
-      console.log('   processing:', processingNfcRef.current);
-      console.log('   patrol id:', id);
+      log('🚀 AUTO NFC SCAN TRIGGERED');
+      log('   NFC UID:', scan.nfcUid);
+      log('   API base URL:', API_BASE_URL);
+      log('   isOnline:', isOnlineRef.current);
+      log('   processing:', processingNfcRef.current);
+      log('   patrol id:', id);
 
       if (waiting.current >= TAG_LINE_MAX) {
-        console.log('⏳ Too many tags waiting, ignoring...');
+        log('⏳ Too many tags waiting, ignoring...');
         return Promise.resolve();
       }
-      if (processingNfcRef.current) console.log('⏳ A scan is being recorded; this tag waits its turn');
+      if (processingNfcRef.current) log('⏳ A scan is being recorded; this tag waits its turn');
       waiting.current++;
       const turn = line.current.then(async () => {
         waiting.current--;

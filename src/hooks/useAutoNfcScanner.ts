@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { addAppStateListener, type AppStateName } from '@/platform/appState';
 import * as nfc from '@/platform/nfc';
 import type { NfcTag } from '@/platform/nfc';
+import { log } from '@/utils/log';
 
 export const DEFAULT_DEBOUNCE_MS = 3000;
 export const START_DELAY_MS = 300;
@@ -41,7 +42,7 @@ function startReaderOnce(): Promise<void> {
     readerStart = nfc.start().then(
       () => {
         nfcReaderStarted = true;
-        console.log('✅ NFC Manager started');
+        log('✅ NFC Manager started');
       },
       (error: unknown) => {
         // The next scanner tries again.
@@ -102,7 +103,7 @@ export function useAutoNfcScanner({
 
   const handleTag = useCallback(async (tag: NfcTag) => {
     if (!isComponentActiveRef.current) {
-      console.log('⚠️ NFC scan ignored - component not active');
+      log('⚠️ NFC scan ignored - component not active');
       return;
     }
     const uid = tag?.id;
@@ -116,58 +117,58 @@ export function useAutoNfcScanner({
     // Strictly less than: a repeat exactly `window` ms later counts again. The window runs
     // from the last accepted reading, so a dropped repeat does not move it.
     if (last && last.uid === uid && now - last.timestamp < window) {
-      console.log(`🚫 Debounce: Same tag "${uid}" scanned within ${window}ms - ignored`);
+      log`🚫 Debounce: Same tag "${uid}" scanned within ${window}ms - ignored`;
       return;
     }
     lastAcceptedTagRef.current = { uid, timestamp: now };
-    console.log('✅ NFC tag detected:', uid);
+    log('✅ NFC tag detected:', uid);
     try {
       await onScanRef.current({ nfcUid: uid, timestamp: now });
     } catch (error) {
-      console.log('NFC scan handler error:', error);
+      log('NFC scan handler error:', error);
       onErrorRef.current?.(error);
     }
   }, []);
 
   const withdrawQuietly = useCallback(() => {
     nfc.setTagListener(null);
-    nfc.unregisterTagEvent().catch((error: unknown) => console.log('Cleanup error (ignorable):', error));
+    nfc.unregisterTagEvent().catch((error: unknown) => log('Cleanup error (ignorable):', error));
     isRegisteredRef.current = false;
   }, []);
 
   const startListening = useCallback(async () => {
     if (isStartingRef.current) {
-      console.log('⏳ Already starting NFC, skipping...');
+      log('⏳ Already starting NFC, skipping...');
       return;
     }
     if (!isSupportedRef.current) {
-      console.log('⚠️ Cannot start NFC - not supported');
+      log('⚠️ Cannot start NFC - not supported');
       return;
     }
     if (isRegisteredRef.current) {
-      console.log('🔄 NFC already listening, skipping...');
+      log('🔄 NFC already listening, skipping...');
       return;
     }
     isStartingRef.current = true;
-    console.log('🚀 Starting NFC listening...');
+    log('🚀 Starting NFC listening...');
     try {
       await nfc.registerTagEvent();
       // The screen may have closed, or stopped wanting tags, while the registration was
       // pending: then nothing may be left listening.
       if (!isScreenOpenRef.current || !enabledRef.current) {
-        nfc.unregisterTagEvent().catch((error: unknown) => console.log('Cleanup error (ignorable):', error));
+        nfc.unregisterTagEvent().catch((error: unknown) => log('Cleanup error (ignorable):', error));
         return;
       }
       nfc.setTagListener((tag) => {
-        console.log('📡 Android tag discovered:', tag?.id);
+        log('📡 Android tag discovered:', tag?.id);
         void handleTag(tag);
       });
       isRegisteredRef.current = true;
       setListeningIfOpen(true);
       if (isScreenOpenRef.current) setNeedsPress(false);
-      console.log('✅ Auto NFC scanning started');
+      log('✅ Auto NFC scanning started');
     } catch (error) {
-      console.log('❌ Failed to start NFC listening:', error);
+      log('❌ Failed to start NFC listening:', error);
       isRegisteredRef.current = false;
       setListeningIfOpen(false);
       if (isScreenOpenRef.current) setNeedsPress(isRefusedWithoutPress(error));
@@ -179,16 +180,16 @@ export function useAutoNfcScanner({
 
   const stopListening = useCallback(async () => {
     if (!isRegisteredRef.current) return;
-    console.log('⏹️ Stopping NFC listening...');
+    log('⏹️ Stopping NFC listening...');
     try {
       nfc.setTagListener(null);
       await nfc.unregisterTagEvent();
       isRegisteredRef.current = false;
       setListeningIfOpen(false);
-      console.log('✅ Auto NFC scanning stopped');
+      log('✅ Auto NFC scanning stopped');
     } catch (error) {
       // A failed withdrawal counts as stopped.
-      console.log('Failed to stop NFC listening:', error);
+      log('Failed to stop NFC listening:', error);
       isRegisteredRef.current = false;
       setListeningIfOpen(false);
     }
@@ -204,7 +205,7 @@ export function useAutoNfcScanner({
         setSupported(supported);
         if (supported && !nfcReaderStarted) await startReaderOnce();
       } catch (error) {
-        console.log('NFC init error:', error);
+        log('NFC init error:', error);
         if (isScreenOpenRef.current) setSupported(false);
       }
     })();
@@ -216,7 +217,7 @@ export function useAutoNfcScanner({
       startTimerRef.current = null;
       if (resumeTimerRef.current) clearTimeout(resumeTimerRef.current);
       resumeTimerRef.current = null;
-      console.log('🧹 NFC hook cleanup');
+      log('🧹 NFC hook cleanup');
       isComponentActiveRef.current = false;
       if (isRegisteredRef.current) withdrawQuietly();
     };
@@ -240,7 +241,7 @@ export function useAutoNfcScanner({
     return () => {
       // Closing has its own tear-down.
       if (!isScreenOpenRef.current) return;
-      console.log('🧹 NFC hook cleanup');
+      log('🧹 NFC hook cleanup');
       isComponentActiveRef.current = false;
       if (isRegisteredRef.current) withdrawQuietly();
     };
@@ -249,12 +250,12 @@ export function useAutoNfcScanner({
   // App state: a short trip to the background keeps the listener; a long one stops it.
   useEffect(() => {
     const handleAppState = (state: AppStateName) => {
-      console.log('📱 App state changed to:', state);
+      log('📱 App state changed to:', state);
       if (state === 'background' || state === 'inactive') {
         if (backgroundStopTimerRef.current) clearTimeout(backgroundStopTimerRef.current);
         backgroundStopTimerRef.current = setTimeout(() => {
           if (!isScreenOpenRef.current) return;
-          console.log('⏹️ Background timeout reached, stopping NFC...');
+          log('⏹️ Background timeout reached, stopping NFC...');
           isComponentActiveRef.current = false;
           void stopListening();
         }, BACKGROUND_STOP_MS);
@@ -264,7 +265,7 @@ export function useAutoNfcScanner({
       if (backgroundStopTimerRef.current) {
         clearTimeout(backgroundStopTimerRef.current);
         backgroundStopTimerRef.current = null;
-        console.log('📱 Returned to active quickly, keeping NFC listener alive');
+        log('📱 Returned to active quickly, keeping NFC listener alive');
       }
       isComponentActiveRef.current = true;
       if (enabledRef.current && isSupportedRef.current && !isRegisteredRef.current) {

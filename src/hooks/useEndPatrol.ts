@@ -7,6 +7,7 @@ import { showDialog } from '@/platform/dialogs';
 import * as secureStore from '@/platform/secureStore';
 import { patrolsApi } from '@/services/patrols';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 /** The end of the patrol: a confirmation, the server's end, then back to the home screen. */
 export function useEndPatrol(id: string, clearActivePatrol: () => void) {
@@ -25,7 +26,7 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void) {
       await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY);
       showDialog(el.patrol.endedTitle, el.patrol.ended, [{ text: el.common.ok, onPress: () => goHome(router) }]);
     } catch (error) {
-      console.log('End patrol error', failureLogDetail(error));
+      log('End patrol error', failureLogDetail(error));
       showDialog(el.common.error, el.patrol.endFailed);
     } finally {
       endingRef.current = false;

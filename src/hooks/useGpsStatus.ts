@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import * as location from '@/platform/location';
+import { log } from '@/utils/log';
 
 export type GpsStatus = 'checking' | 'active' | 'inactive' | 'denied';
 
@@ -14,7 +15,7 @@ async function checkGpsStatus(): Promise<GpsStatus> {
     if (permission !== 'granted') return 'denied';
     return (await location.hasServicesEnabled()) ? 'active' : 'inactive';
   } catch {
-    console.log('Error checking GPS status');
+    log('Error checking GPS status');
     return 'denied';
   }
 }

@@ -10,6 +10,7 @@ import { hasPatrolId, patrolsApi } from '@/services/patrols';
 import { isSupervisorRole, signOut } from '@/session/session';
 import { useRequireSession } from '@/session/useRequireSession';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value.length > 0 ? value : undefined;
@@ -41,7 +42,7 @@ export function useHome() {
         showDialog(el.common.error, el.home.badPatrolId);
       }
     } catch (error) {
-      console.log('Start patrol error', failureLogDetail(error));
+      log('Start patrol error', failureLogDetail(error));
       showDialog(el.common.error, el.home.startFailed);
     } finally {
       setBusy(false);
@@ -64,7 +65,7 @@ export function useHome() {
             clearActivePatrol();
             router.replace('/login');
           } catch {
-            console.log('Logout error');
+            log('Logout error');
             showDialog(el.common.error, el.home.logoutFailed);
           }
         },

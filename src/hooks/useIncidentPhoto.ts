@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { showDialog } from '@/platform/dialogs';
 import * as imagePicker from '@/platform/imagePicker';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 // The guard crops to 4:3; the upload shrinks the photo further.
 const PICK_OPTIONS: imagePicker.PickOptions = { allowsEditing: true, aspect: [4, 3], quality: 0.7 };
@@ -25,7 +26,7 @@ export function useIncidentPhoto() {
       const uri = firstUri(await imagePicker.launchCamera(PICK_OPTIONS));
       if (uri) setPhoto(uri);
     } catch (error) {
-      console.log('Camera capture error', error);
+      log('Camera capture error', error);
       showDialog(el.common.error, el.incident.captureFailed);
     }
   };
@@ -39,7 +40,7 @@ export function useIncidentPhoto() {
       const uri = firstUri(await imagePicker.launchLibrary(PICK_OPTIONS));
       if (uri) setPhoto(uri);
     } catch (error) {
-      console.log('Image pick error', error);
+      log('Image pick error', error);
       showDialog(el.common.error, el.incident.pickFailed);
     }
   };

@@ -7,6 +7,7 @@ import { recordIncident, type PhotoStage } from '@/records/recordIncident';
 import type { IncidentValues } from '@/records/records';
 import { serverMessage } from '@/services/failure';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 export type { IncidentValues } from '@/records/records';
 
@@ -63,12 +64,12 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
           showDialog(el.common.offlineTitle, el.incident.savedOffline, [{ text: el.common.okGreek, onPress: goBack }]);
           break;
         case 'queueFull':
-          console.log('Incident error', outcome.message);
+          log('Incident error', outcome.message);
           showDialog(el.common.error, outcome.message);
           break;
         case 'failed': {
           const { error } = outcome;
-          console.log('Incident error', error instanceof Error ? error.message : error);
+          log('Incident error', error instanceof Error ? error.message : error);
           showDialog(el.common.error, serverMessage(outcome.failure) ?? INCIDENT_FAILED_MESSAGE);
           break;
         }

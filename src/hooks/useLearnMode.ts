@@ -14,6 +14,7 @@ import { classifyFailure, failureDetail, isDenied, isUnanswered, serverMessageOr
 import type { Building } from '@/types';
 import { getCurrentLocation } from '@/utils/location';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 
 function optionalText(text: string): string | null {
@@ -59,7 +60,7 @@ export function useLearnMode() {
     try {
       setBuildings(await buildingsApi.getAll());
     } catch (error) {
-      console.log('Load buildings error:', failureDetail(error));
+      log('Load buildings error:', failureDetail(error));
       showDialog(el.common.error, el.learnMode.buildingsFailed);
     }
   }, []);
@@ -85,7 +86,7 @@ export function useLearnMode() {
     try {
       await nfc.start();
     } catch (error) {
-      console.log('NFC Start Error', error instanceof Error ? error.message : error);
+      log('NFC Start Error', error instanceof Error ? error.message : error);
       showDialog(el.common.error, el.nfcRead.startFailed);
       readingNow.current = false;
       setNfcReading(false);
@@ -98,7 +99,7 @@ export function useLearnMode() {
       else showDialog('NFC', NO_TAG_ID_MESSAGE);
     } catch (error) {
       // Also how "Ακύρωση" ends the wait: no dialog for it.
-      console.log('NFC read ended:', error instanceof Error ? error.message : error);
+      log('NFC read ended:', error instanceof Error ? error.message : error);
     } finally {
       await nfc.cancelTechnologyRequest().catch(() => {});
       readingNow.current = false;
@@ -108,7 +109,7 @@ export function useLearnMode() {
 
   const handleNfcCancel = () => {
     nfc.cancelTechnologyRequest().catch((error: unknown) => {
-      console.log('NFC cancel error:', error instanceof Error ? error.message : error);
+      log('NFC cancel error:', error instanceof Error ? error.message : error);
     });
     setNfcReading(false);
   };
@@ -173,7 +174,7 @@ export function useLearnMode() {
         );
       }
     } catch (error) {
-      console.log('Learn checkpoint error:', failureDetail(error));
+      log('Learn checkpoint error:', failureDetail(error));
       const failure = classifyFailure(error);
       if (isDenied(failure)) {
         showDialog(

@@ -10,6 +10,7 @@ import { classifyFailure, serverMessage } from '@/services/failure';
 import { hasPatrolId } from '@/services/patrols';
 import { signIn } from '@/session/session';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 const LOGIN_FAILED_MESSAGE = el.login.failed;
 
@@ -36,7 +37,7 @@ export function useLogin() {
       const patrol = await fetchActivePatrol();
       router.replace(hasPatrolId(patrol) ? patrolRoute(patrol.id) : '/');
     } catch (error) {
-      console.log('Login error', failureLogDetail(error));
+      log('Login error', failureLogDetail(error));
       const failure = classifyFailure(error);
       // Refused credentials: the user name stays for the next try, the password goes.
       if (failure.kind === 'signedOut') setPassword('');

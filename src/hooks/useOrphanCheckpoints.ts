@@ -7,6 +7,7 @@ import { checkpointApi } from '@/services/checkpoints';
 import { classifyFailure, failureDetail, isDenied, isUnanswered, serverMessageOrError } from '@/services/failure';
 import type { Building, Checkpoint } from '@/types';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 const SESSION_ENDED = el.orphans.sessionEnded;
 
@@ -54,7 +55,7 @@ export function useOrphanCheckpoints() {
       setOrphans(checkpoints.filter(isOrphan));
       setBuildings(allBuildings);
     } catch (error) {
-      console.log('Load data error:', failureDetail(error));
+      log('Load data error:', failureDetail(error));
       const failure = classifyFailure(error);
       if (isDenied(failure)) {
         showDialog(el.common.deniedTitle, SESSION_ENDED, [{ text: el.common.ok, onPress: () => router.replace('/login') }]);
@@ -99,7 +100,7 @@ export function useOrphanCheckpoints() {
       setSelected(null);
       await loadData();
     } catch (error) {
-      console.log('Assign building error:', failureDetail(error));
+      log('Assign building error:', failureDetail(error));
       const failure = classifyFailure(error);
       if (isDenied(failure)) {
         showDialog(el.common.deniedTitle, SESSION_ENDED, [

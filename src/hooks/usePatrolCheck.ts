@@ -5,6 +5,7 @@ import { usePatrol } from '@/context/PatrolContext';
 import { patrolsApi } from '@/services/patrols';
 import { readSession } from '@/session/session';
 import type { Patrol } from '@/types';
+import { log } from '@/utils/log';
 
 /** `checking` until known; `live` for the open patrol; `notActive` when the server names none or another. */
 export type PatrolCheck = 'checking' | 'live' | 'notActive';
@@ -30,7 +31,7 @@ export function usePatrolCheck(id: string): PatrolCheck {
       try {
         answer = await patrolsApi.getActive();
       } catch (error) {
-        console.log('Patrol check error', error instanceof Error ? error.message : String(error));
+        log('Patrol check error', error instanceof Error ? error.message : String(error));
         const [stored, session] = await Promise.all([readOpenPatrol(), readSession().catch(() => null)]);
         if (!open) return;
         if (stored && sameId(stored, id) && isOwnPatrol(stored, session?.user?.id)) {

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { useCameraPermission } from '@/platform/camera';
 import { showDialog } from '@/platform/dialogs';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 export const TORCH_UNAVAILABLE_MESSAGE = el.patrol.torchUnavailable;
 
@@ -20,7 +21,7 @@ export function usePatrolTorch() {
     try {
       granted = (await requestPermission()).granted;
     } catch (error) {
-      console.log('Camera permission request failed:', error);
+      log('Camera permission request failed:', error);
     }
     if (granted) {
       setIsTorchOn((on) => !on);

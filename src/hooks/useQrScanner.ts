@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useCameraPermission } from '@/platform/camera';
 import { showDialog } from '@/platform/dialogs';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 /**
  * The QR camera sheet of a form: it opens once the camera may be used, and the first code read
@@ -19,7 +20,7 @@ export function useQrScanner(onCode: (text: string) => void) {
       try {
         granted = (await requestPermission()).granted;
       } catch (error) {
-        console.log('Camera permission error:', error instanceof Error ? error.message : error);
+        log('Camera permission error:', error instanceof Error ? error.message : error);
       }
     }
     if (granted) setVisible(true);

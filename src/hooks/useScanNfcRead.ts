@@ -5,6 +5,7 @@ import * as nfc from '@/platform/nfc';
 
 import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/utils/nfcOneOffRead';
 import { el } from '@/strings/el';
+import { log, logging } from '@/utils/log';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -52,7 +53,7 @@ export function useScanNfcRead(onTagId: (id: string) => void) {
 
   const take = (tech: 'NfcA' | 'NfcV', tag: nfc.NfcTag | null) => {
     if (tag?.id) {
-      console.log(`✅ NFC tag read (${tech}):`, tag.id);
+      if (logging) log(`✅ NFC tag read (${tech}):`, tag.id);
       if (mounted.current) onTagIdRef.current(tag.id);
     } else {
       showDialog(el.nfcRead.unsupportedTitle, NO_TAG_ID_MESSAGE);
@@ -67,14 +68,14 @@ export function useScanNfcRead(onTagId: (id: string) => void) {
         await nfc.requestTechnology('NfcA');
         take('NfcA', await nfc.getTag());
       } catch (first) {
-        console.log('NfcA failed, trying NfcV...', messageOf(first));
+        log('NfcA failed, trying NfcV...', messageOf(first));
         try {
           await nfc.cancelTechnologyRequest();
           if (self.ended) throw new Error('NFC read cancelled');
           await nfc.requestTechnology('NfcV');
           take('NfcV', await nfc.getTag());
         } catch (second) {
-          if (messageOf(second).includes('cancelled')) console.log('NFC scan cancelled by user');
+          if (messageOf(second).includes('cancelled')) log('NFC scan cancelled by user');
           else console.warn('NFC read failed:', second);
         }
       }

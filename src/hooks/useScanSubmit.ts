@@ -10,6 +10,7 @@ import { serverMessage, serverMessageOrError } from '@/services/failure';
 import { isSupervisorRole } from '@/session/session';
 import { el } from '@/strings/el';
 import { normalizeTagId } from '@/utils/tagId';
+import { log } from '@/utils/log';
 
 export const EMPTY_CODE_MESSAGE = el.scan.emptyCode;
 export const INVALID_CHECKPOINT_TEXT = el.scan.invalidCheckpoint;
@@ -94,7 +95,7 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
           showUnknownCheckpoint(nfcUid);
           break;
         default:
-          console.log('Scan error', failureLogDetail(outcome.kind === 'queueFull' ? outcome.message : outcome.error));
+          log('Scan error', failureLogDetail(outcome.kind === 'queueFull' ? outcome.message : outcome.error));
           showDialog(el.common.error, errorText(outcome));
       }
     } finally {

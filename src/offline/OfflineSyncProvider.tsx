@@ -11,6 +11,7 @@ import type { PendingCounts, SyncResult } from '@/types';
 import { getPendingCounts, OFFLINE_QUEUE_CHANGED } from './offlineQueue';
 import { sweepPhotoCopies } from './photoCopies';
 import { isOnline as checkOnline, isReachable, syncAll } from './syncService';
+import { log } from '@/utils/log';
 
 /** The dialog after "Sync τώρα": what the pass did, never more than it did. */
 export function syncDialogOf(result: SyncResult): { title: string; message: string } {
@@ -55,13 +56,13 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
       try {
         const result = await syncAll();
         await refreshCounts();
-        console.log('Sync finished', result);
+        log('Sync finished', result);
         if (withDialogs) {
           const { title, message } = syncDialogOf(result);
           showDialog(title, message);
         }
       } catch (error) {
-        console.log('Sync error', error);
+        log('Sync error', error);
         if (withDialogs) showDialog(el.common.error, el.sync.failed);
       } finally {
         running.current = false;

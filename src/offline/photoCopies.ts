@@ -6,6 +6,7 @@ import * as photoStore from '@/platform/photoStore';
 import type { PendingIncident } from '@/types';
 
 import { getPendingIncidents } from './offlineQueue';
+import { log } from '@/utils/log';
 
 // Copies made for records not yet written to the queue: the sweep must not take them.
 const inFlight = new Set<string>();
@@ -18,7 +19,7 @@ export async function keepPhotoCopy(uri: string, clientUuid: string): Promise<st
     return clientUuid;
   } catch (error) {
     inFlight.delete(clientUuid);
-    console.log('⚠️ Photo could not be kept in app storage:', error instanceof Error ? error.message : error);
+    log('⚠️ Photo could not be kept in app storage:', error instanceof Error ? error.message : error);
     return null;
   }
 }
@@ -34,7 +35,7 @@ export async function dropPhotoCopy(name: string | undefined): Promise<void> {
   try {
     await photoStore.remove(name);
   } catch (error) {
-    console.log('⚠️ Photo copy could not be deleted:', name, error instanceof Error ? error.message : error);
+    log('⚠️ Photo copy could not be deleted:', name, error instanceof Error ? error.message : error);
   }
 }
 
@@ -64,6 +65,6 @@ export async function sweepPhotoCopies(): Promise<void> {
       if (!named.has(name) && !unsettled.has(name) && !inFlight.has(name)) await photoStore.remove(name);
     }
   } catch (error) {
-    console.log('⚠️ Photo sweep failed:', error instanceof Error ? error.message : error);
+    log('⚠️ Photo sweep failed:', error instanceof Error ? error.message : error);
   }
 }

@@ -19,6 +19,7 @@ import {
   updateIncident,
 } from './offlineQueue';
 import { dropPhotoCopy, photoSourceOf } from './photoCopies';
+import { log, logging } from '@/utils/log';
 
 export const SYNC_UPLOAD_FAILED_MESSAGE = el.sync.photoUploadFailed;
 
@@ -33,7 +34,7 @@ export async function isOnline(): Promise<boolean> {
   try {
     return isReachable(await fetchNetworkState());
   } catch (error) {
-    console.log('isOnline check failed:', error);
+    log('isOnline check failed:', error);
     return false;
   }
 }
@@ -41,7 +42,7 @@ export async function isOnline(): Promise<boolean> {
 /** Uploads an already shrunk photo, or shrinks one first; an answer without a URL is a bad answer. */
 export async function uploadIncidentPhotoForSync(uri: string, shrunk = false, token?: string): Promise<string> {
   const compressed = shrunk ? uri : await compressImageAsync(uri);
-  console.log('📷 Sync: Using compressed image:', compressed);
+  log('📷 Sync: Using compressed image:', compressed);
   const url = await postIncidentPhoto(compressed, token);
   if (!url) throw new BadAnswer(SYNC_UPLOAD_FAILED_MESSAGE);
   return url;
@@ -88,25 +89,25 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
       try {
         const checkpoint = await checkpointApi.getByNfcUid(scan.nfc_uid, token);
         send.push(resolvedScan(scan, checkpoint.id));
-        console.log(`✅ Resolved scan: ${scan.nfc_uid} → checkpoint_id: ${checkpoint.id}`);
+        log`✅ Resolved scan: ${scan.nfc_uid} → checkpoint_id: ${checkpoint.id}`;
       } catch (error) {
         const failure = classifyFailure(error);
         keep++;
         failedTags.add(scan.nfc_uid);
-        console.log(`❌ Failed to resolve nfc_uid: ${scan.nfc_uid}`, 'status' in failure ? failure.status : failure.kind);
+        if (logging) log(`❌ Failed to resolve nfc_uid: ${scan.nfc_uid}`, 'status' in failure ? failure.status : failure.kind);
         if (failure.kind === 'notFound') {
-          console.log(`⚠️ Checkpoint not found for nfc_uid: ${scan.nfc_uid}. Will retry later.`);
+          log`⚠️ Checkpoint not found for nfc_uid: ${scan.nfc_uid}. Will retry later.`;
           continue;
         }
         result.state = 'failed';
         if (failure.kind === 'signedOut') {
           // Signed out: the rest waits in the queue for the next sign-in; nothing is sent.
-          console.log('⚠️ Sync stopped: signed out');
+          log('⚠️ Sync stopped: signed out');
           return { ...result, stop: true };
         }
         if (isUnanswered(failure)) {
           // The server does not answer: one time limit per pass, not one per queued scan.
-          console.log('⚠️ Lookups ended for this pass: no answer');
+          log('⚠️ Lookups ended for this pass: no answer');
           lookupsEnded = true;
           result.stop = true;
         }
@@ -119,7 +120,7 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
       answer = await syncApi.sendScans(send, token);
     } catch (error) {
       const failure = classifyFailure(error);
-      console.log('Error syncing scans:', 'status' in failure ? failure.status : failure.kind);
+      log('Error syncing scans:', 'status' in failure ? failure.status : failure.kind);
       return { ...result, state: 'failed', stop: result.stop || isUnanswered(failure) || failure.kind === 'signedOut' };
     }
     if (!answer.confirmed) return { ...result, state: 'unconfirmed' };
@@ -127,9 +128,9 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
     if (result.state !== 'failed') result.state = 'sent';
     // Only the sent records leave, in one write: kept scans and scans queued meanwhile stay.
     await removeScans(takenUuids(send, answer));
-    console.log(`✅ Synced ${send.length} scans, ${keep} remaining in queue`);
+    log`✅ Synced ${send.length} scans, ${keep} remaining in queue`;
   } catch (error) {
-    console.log('Error syncing scans:', error);
+    log('Error syncing scans:', error);
     result.state = 'failed';
   }
   return result;
@@ -150,26 +151,26 @@ async function syncIncidents(queued: PendingIncident[], token: string | undefine
       if (!copy.photo_url) {
         const source = await photoSourceOf(incident);
         if (source.kind === 'gone') {
-          console.log('⚠️ Incident sent without its photo:', incident.client_uuid, source.reason);
+          log('⚠️ Incident sent without its photo:', incident.client_uuid, source.reason);
         } else if (source.kind === 'file') {
           try {
             copy.photo_url = await uploadIncidentPhotoForSync(source.uri, source.shrunk, token);
             // Kept with the record: a failed batch must not cost a second upload. A store that
             // cannot write it costs only that; the photo still goes with this batch.
             await updateIncident(incident.client_uuid, { photo_url: copy.photo_url }).catch((error: unknown) =>
-              console.log('⚠️ Photo URL not kept with its incident:', error instanceof Error ? error.message : error),
+              log('⚠️ Photo URL not kept with its incident:', error instanceof Error ? error.message : error),
             );
           } catch (error) {
             const failure = classifyFailure(error);
             const verdict = uploadVerdict(failure);
-            console.log(el.sync.photoUploadFailedFor, incident.client_uuid, 'status' in failure ? failure.status : failure.kind);
+            log(el.sync.photoUploadFailedFor, incident.client_uuid, 'status' in failure ? failure.status : failure.kind);
             if (verdict === 'signedOut') return { ...result, state: 'failed', stop: true };
             if (verdict === 'keep') {
               // Waits with its photo for the next pass; the others go on.
               result.state = 'failed';
               continue;
             }
-            console.log('⚠️ Incident sent without its photo:', incident.client_uuid, 'status' in failure ? `refused ${failure.status}` : 'unreadable');
+            log('⚠️ Incident sent without its photo:', incident.client_uuid, 'status' in failure ? `refused ${failure.status}` : 'unreadable');
             copy.photo_url = null;
           }
         }
@@ -183,7 +184,7 @@ async function syncIncidents(queued: PendingIncident[], token: string | undefine
       answer = await syncApi.sendIncidents(send, token);
     } catch (error) {
       const failure = classifyFailure(error);
-      console.log('Error syncing incidents:', 'status' in failure ? failure.status : failure.kind);
+      log('Error syncing incidents:', 'status' in failure ? failure.status : failure.kind);
       return { ...result, state: 'failed', stop: isUnanswered(failure) || failure.kind === 'signedOut' };
     }
     if (!answer.confirmed) return { ...result, state: 'unconfirmed' };
@@ -195,7 +196,7 @@ async function syncIncidents(queued: PendingIncident[], token: string | undefine
       if (taken.has(incident.client_uuid)) await dropPhotoCopy(incident.photo_copy);
     }
   } catch (error) {
-    console.log('Error syncing incidents:', error);
+    log('Error syncing incidents:', error);
     result.state = 'failed';
   }
   return result;
@@ -236,7 +237,7 @@ export async function syncAll(): Promise<SyncResult> {
   });
   if (!(await isOnline())) return failedAll();
   if (!(await maybeSignedIn())) {
-    console.log('Sync skipped: not signed in');
+    log('Sync skipped: not signed in');
     return failedAll();
   }
   // The pass belongs to the guard signed in at its start: every request of it carries his token,

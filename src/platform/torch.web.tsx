@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { TorchProps } from './torch';
 import type { TorchService } from './contracts';
+import { log } from '@/utils/log';
 
 export type { TorchProps } from './torch';
 
@@ -39,7 +40,7 @@ export function Torch({ onUnavailable }: TorchProps) {
         if (!track || !capabilities.torch) throw new Error('The camera offers no torch');
         await track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] });
       } catch (error) {
-        console.log('Torch unavailable:', error instanceof Error ? error.message : String(error));
+        log('Torch unavailable:', error instanceof Error ? error.message : String(error));
         stopStream(stream);
         stream = null;
         if (!closed) onUnavailableRef.current();

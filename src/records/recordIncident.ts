@@ -11,6 +11,7 @@ import { getCurrentLocation } from '@/utils/location';
 
 import type { IncidentOutcome } from './outcomes';
 import { patrolIdOf, pendingIncident, type IncidentValues } from './records';
+import { log } from '@/utils/log';
 
 export type PhotoStage = 'compressing' | 'uploading' | null;
 
@@ -72,9 +73,9 @@ async function sendOnline(draft: Draft, token: string, onStage: (stage: PhotoSta
     } catch (error) {
       const failure = classifyFailure(error);
       const verdict = uploadVerdict(failure);
-      console.log('Photo upload failed:', 'status' in failure ? failure.status : failure.kind);
+      log('Photo upload failed:', 'status' in failure ? failure.status : failure.kind);
       if (verdict !== 'withoutPhoto') throw new KeepOffline(verdict === 'signedOut', null, shrunk);
-      console.log('⚠️ Report sent without its photo:', 'status' in failure ? `refused ${failure.status}` : 'unreadable');
+      log('⚠️ Report sent without its photo:', 'status' in failure ? `refused ${failure.status}` : 'unreadable');
     } finally {
       onStage(null);
     }
@@ -127,7 +128,7 @@ export async function recordIncident(request: IncidentRequest): Promise<Incident
   const onStage = request.onPhotoStage ?? (() => {});
   const patrolId = patrolIdOf(request.patrolId);
   if (patrolId === null) {
-    console.log('❌ No usable patrol id:', request.patrolId);
+    log('❌ No usable patrol id:', request.patrolId);
     return { kind: 'noPatrol' };
   }
   const checkpointId = request.checkpointId ? Number(request.checkpointId) : null;
@@ -147,7 +148,7 @@ export async function recordIncident(request: IncidentRequest): Promise<Incident
         await sendOnline(draft, token, onStage);
         return { kind: 'recorded' };
       } catch (error) {
-        console.log('Online incident failed, enqueue offline', error instanceof Error ? error.message : error);
+        log('Online incident failed, enqueue offline', error instanceof Error ? error.message : error);
         kept = error instanceof KeepOffline ? error : new KeepOffline(false, null, null);
       }
     }

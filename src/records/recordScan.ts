@@ -8,6 +8,7 @@ import { getCurrentLocation } from '@/utils/location';
 
 import type { ScanOutcome } from './outcomes';
 import { patrolIdOf, pendingScan } from './records';
+import { log } from '@/utils/log';
 
 export interface ScanRequest {
   /** The patrol id as the route gives it. */
@@ -27,9 +28,9 @@ interface Draft {
 }
 
 async function queue(draft: Draft, position: Position | null, afterSignOut = false): Promise<ScanOutcome> {
-  console.log('📡 Offline: Queueing scan with nfc_uid:', draft.nfcUid);
+  log('📡 Offline: Queueing scan with nfc_uid:', draft.nfcUid);
   const pending = pendingScan({ ...draft, position });
-  console.log('📍 Scan payload (offline):', pending);
+  log('📍 Scan payload (offline):', pending);
   await enqueueScan(pending);
   if (afterSignOut) noteRecordKeptAfterSignOut();
   return afterSignOut ? { kind: 'queued', afterSignOut } : { kind: 'queued' };
@@ -47,12 +48,12 @@ async function recordOnline(patrolIdText: string, draft: Draft, token: string): 
     const failure = classifyFailure(error);
     if (failure.kind === 'notFound') return { kind: 'unknownTag' };
     if (isUnanswered(failure) || failure.kind === 'signedOut') {
-      console.log('⚠️ Lookup got no answer, queueing the scan');
+      log('⚠️ Lookup got no answer, queueing the scan');
       return queue(draft, await getCurrentLocation(), failure.kind === 'signedOut');
     }
     throw error;
   }
-  console.log('✅ Checkpoint found:', checkpoint);
+  log('✅ Checkpoint found:', checkpoint);
   const position = await getCurrentLocation();
   const body: ScanBody = {
     checkpoint_id: checkpoint.id,
@@ -60,13 +61,13 @@ async function recordOnline(patrolIdText: string, draft: Draft, token: string): 
     longitude: position?.longitude ?? null,
     client_uuid: draft.clientUuid,
   };
-  console.log('📍 Scan payload (online):', body);
+  log('📍 Scan payload (online):', body);
   try {
-    console.log('Scan OK', await scansApi.record(patrolIdText, body, token));
+    log('Scan OK', await scansApi.record(patrolIdText, body, token));
   } catch (error) {
     const failure = classifyFailure(error);
     if (isUnanswered(failure) || failure.kind === 'signedOut') {
-      console.log('⚠️ Scan got no answer, queueing it');
+      log('⚠️ Scan got no answer, queueing it');
       return queue(draft, position, failure.kind === 'signedOut');
     }
     if ('status' in failure) return { kind: 'refused', failure, error };
@@ -79,7 +80,7 @@ async function recordOnline(patrolIdText: string, draft: Draft, token: string): 
 export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Promise<ScanOutcome> {
   const patrol = patrolIdOf(patrolId);
   if (patrol === null) {
-    console.log('❌ No usable patrol id:', patrolId);
+    log('❌ No usable patrol id:', patrolId);
     return { kind: 'noPatrol' };
   }
   try {

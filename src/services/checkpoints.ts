@@ -3,6 +3,7 @@ import type { Checkpoint } from '@/types';
 
 import { fieldOf, isRecord } from './decode';
 import { BadAnswer } from './failure';
+import { log } from '@/utils/log';
 
 export const INVALID_CHECKPOINT_MESSAGE = 'Invalid checkpoint data received from server';
 
@@ -39,7 +40,7 @@ export const checkpointApi = {
   async getByNfcUid(nfcUid: string, token?: string): Promise<Checkpoint> {
     const cached = cache.get(nfcUid);
     if (cached) {
-      console.log('✅ Cache hit for nfc_uid:', nfcUid);
+      log('✅ Cache hit for nfc_uid:', nfcUid);
       return cached;
     }
     // One path segment whatever the tag holds ("/", "%", "?", "#", spaces…).
@@ -49,11 +50,11 @@ export const checkpointApi = {
     );
     const record = unwrap(data);
     if (!isCheckpoint(record)) {
-      console.log('❌ Invalid checkpoint response:', data);
+      log('❌ Invalid checkpoint response:', data);
       throw new BadAnswer(INVALID_CHECKPOINT_MESSAGE);
     }
     cache.set(nfcUid, record);
-    console.log('✅ Cached checkpoint:', nfcUid, record.id);
+    log('✅ Cached checkpoint:', nfcUid, record.id);
     return record;
   },
 

@@ -1,6 +1,7 @@
 import { api } from '@/config/api';
 
 import { fieldOf, nonEmptyText } from './decode';
+import { log } from '@/utils/log';
 
 export const settingsApi = {
   /** The configured SOS number; null when the server holds none. A failed call fails. */
@@ -15,7 +16,7 @@ export async function getSosPhone(): Promise<string | null> {
   try {
     return await settingsApi.readSosPhone();
   } catch {
-    console.log('Error fetching SOS phone');
+    log('Error fetching SOS phone');
     return null;
   }
 }

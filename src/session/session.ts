@@ -16,6 +16,7 @@ import {
 } from './credentials';
 import { hintSaysSignedOut, writeSignedInHint } from './signedInHint';
 import { clearKeptRecordNote, isRecordKeptAfterSignOut, subscribeKeptRecord } from './keptRecord';
+import { log } from '@/utils/log';
 
 /** Announced when a guard signs in or out: the queue's counts and what may be sent change. */
 export const SESSION_CHANGED = 'sessionChanged';
@@ -106,7 +107,7 @@ export async function signIn(username: string, password: string): Promise<AuthUs
  */
 export async function signOut(): Promise<void> {
   const token = await readStoredToken().catch(() => null);
-  if (token) authApi.logout(token).catch(() => console.log('Logout request failed'));
+  if (token) authApi.logout(token).catch(() => log('Logout request failed'));
   await deleteToken();
   clearCheckpointCache();
   await writeSignedInHint('out');

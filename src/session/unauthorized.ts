@@ -1,6 +1,7 @@
 import { emitEvent } from '@/platform/events';
 
 import { deleteCredentials } from './credentials';
+import { log } from '@/utils/log';
 
 export const LOGIN_REDIRECT_DELAY_MS = 100;
 
@@ -24,11 +25,11 @@ export function setSignedOutNavigator(navigator: SignedOutNavigator): () => void
  * follows 100 ms later (through whatever navigator is registered by then).
  */
 export async function handleUnauthorized(): Promise<void> {
-  console.log('401 Unauthorized - Token expired, logging out...');
+  log('401 Unauthorized - Token expired, logging out...');
   try {
     await deleteCredentials();
   } catch {
-    console.log('Error clearing auth data');
+    log('Error clearing auth data');
   }
   emitEvent('sessionChanged');
   setTimeout(() => {
@@ -36,7 +37,7 @@ export async function handleUnauthorized(): Promise<void> {
       if (!navigateToLogin) throw new Error('no navigator registered');
       navigateToLogin();
     } catch {
-      console.log('Navigation error');
+      log('Navigation error');
     }
   }, LOGIN_REDIRECT_DELAY_MS);
 }

@@ -7,6 +7,7 @@ import { showDialog } from '@/platform/dialogs';
 import { el } from '@/strings/el';
 
 import { dropCredentials, readSession, type StoredSession } from './session';
+import { log } from '@/utils/log';
 
 export const SUPERVISOR_ROLES = ['admin', 'supervisor'] as const;
 
@@ -40,13 +41,13 @@ function verdictOf(session: StoredSession, { roles, needsUser }: RequireSessionO
   if (!roles && !needsUser) return 'granted';
   if (session.userProblem === 'missing') return 'login';
   if (session.userProblem === 'unreadable') {
-    console.log('Auth check error:', new Error('Stored user is not JSON'));
+    log('Auth check error:', new Error('Stored user is not JSON'));
     return 'login';
   }
   if (needsUser && (session.userProblem === 'notRecord' || session.userProblem === 'noId')) return 'drop';
   if (session.userProblem === 'notRecord') {
     // JSON that holds no record (null, a number, a list) is as unreadable as bad JSON.
-    console.log('Auth check error:', 'Stored user is not a record');
+    log('Auth check error:', 'Stored user is not a record');
     return 'login';
   }
   if (roles && !roles.includes(session.role)) return 'denied';
@@ -82,7 +83,7 @@ export function useRequireSession(options: RequireSessionOptions = {}): Required
           router.replace('/login');
         }
       } catch (error) {
-        console.log('Auth check error:', error);
+        log('Auth check error:', error);
         if (open) router.replace('/login');
       }
     };

@@ -1,4 +1,5 @@
 import { resizeToJpeg } from '@/platform/imageManipulator';
+import { log } from '@/utils/log';
 
 export const IMAGE_MAX_SIDE = 1280;
 export const IMAGE_QUALITY = 0.7;
@@ -17,11 +18,11 @@ async function shrink(uri: string, explain: boolean): Promise<string | null> {
   try {
     const byWidth = await resizeToJpeg(uri, { width: IMAGE_MAX_SIDE }, IMAGE_QUALITY);
     if (byWidth.height <= IMAGE_MAX_SIDE) {
-      console.log(`📷 Image compressed: ${byWidth.width}x${byWidth.height}${explain ? ' (resized by width)' : ''}`);
+      log`📷 Image compressed: ${byWidth.width}x${byWidth.height}${explain ? ' (resized by width)' : ''}`;
       return byWidth.uri;
     }
     const byHeight = await resizeToJpeg(byWidth.uri, { height: IMAGE_MAX_SIDE }, IMAGE_QUALITY);
-    console.log(`📷 Image compressed: ${byHeight.width}x${byHeight.height}${explain ? ' (resized by height)' : ''}`);
+    log`📷 Image compressed: ${byHeight.width}x${byHeight.height}${explain ? ' (resized by height)' : ''}`;
     return byHeight.uri;
   } catch (error) {
     console.warn('⚠️ Image compression failed, using original:', error);

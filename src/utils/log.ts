@@ -27,3 +27,6 @@ function write(first?: unknown, ...rest: unknown[]): void {
 }
 
 export const log: Log = enabled ? write : () => undefined;
+
+/** Whether log lines are written: a line whose first part must be built first is built only then. */
+export const logging = enabled;

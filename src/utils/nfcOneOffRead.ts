@@ -1,6 +1,7 @@
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 export const NFC_UNAVAILABLE_MESSAGE = el.nfcRead.unavailable;
 export const NO_TAG_ID_MESSAGE = el.nfcRead.noTagId;
@@ -14,7 +15,7 @@ export async function confirmNfcAvailable(): Promise<boolean> {
   try {
     supported = await nfc.isSupported();
   } catch (error) {
-    console.log('NFC support check error:', error instanceof Error ? error.message : error);
+    log('NFC support check error:', error instanceof Error ? error.message : error);
     showDialog(el.nfcRead.unavailableTitle, NFC_UNAVAILABLE_MESSAGE);
     return false;
   }

@@ -22,9 +22,10 @@ import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Torch } from '@/platform/torch';
 import { Colors, Spacing } from '@/theme';
 import { el } from '@/strings/el';
+import { log } from '@/utils/log';
 
 // Scanner failures are for the developer log only.
-const logScannerError = (error: unknown) => console.log('Auto NFC scanner error:', error);
+const logScannerError = (error: unknown) => log('Auto NFC scanner error:', error);
 
 export default function PatrolDetailsScreen() {
   const id = textParam(useLocalSearchParams<{ id?: string | string[] }>().id);
