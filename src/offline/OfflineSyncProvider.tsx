@@ -43,9 +43,14 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
   // The state flag lags a render behind; two reports in one tick must still start only one run.
   const running = useRef(false);
 
+  // Whose records count, read once per session change (sign-in, sign-out and 401 announce it),
+  // so a recount after each tag reads no secure store; the queue answers from memory.
+  const signedIn = useRef<Promise<string | null> | null>(null);
+
   // The banner counts what the signed-in guard can send; with nobody signed in, every record.
   const refreshCounts = useCallback(async () => {
-    setPendingCounts(await getPendingCounts(await currentUserId()));
+    signedIn.current ??= currentUserId();
+    setPendingCounts(await getPendingCounts(await signedIn.current));
   }, []);
 
   const runSync = useCallback(
@@ -84,6 +89,7 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
 
     // A sign-in sends what waits for that guard; either way the counts change.
     const removeSessionListener = addEventListener(SESSION_CHANGED, () => {
+      signedIn.current = null;
       void (async () => {
         await refreshCounts().catch(ignore);
         if ((await currentUserId()) !== null && (await checkOnline())) await runSync(false);
