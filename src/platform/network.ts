@@ -27,6 +27,8 @@ let probing = false;
 let recheck: ReturnType<typeof setTimeout> | null = null;
 let watching = false;
 let unreachableDelay = RECHECK_UNREACHABLE_MS;
+/** The kind of network (wifi, cellular…) of the last connected report. */
+let networkType: NetInfoState['type'] | null = null;
 // The server was asked and did not answer; only an answer clears it, never a network report.
 let silent = false;
 const listeners = new Set<(state: NetworkState) => void>();
@@ -122,6 +124,10 @@ export function reportAnswer(): void {
 
 function onConnection(state: NetInfoState) {
   if (state.isConnected === true) {
+    // The same network told again while its probe is under way (at start NetInfo answers the
+    // query and then tells each new listener): that probe's answer stands, no second one is sent.
+    if (connected === true && probing && state.type === networkType) return;
+    networkType = state.type;
     // Another network may not reach the server; until the probe answers, a server that answered
     // before still counts, one that did not is not yet determined, and one known not to answer
     // stays unreachable: only an answer turns it back.

@@ -160,6 +160,22 @@ describe('network state', () => {
     expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: false });
   });
 
+  it('sends one probe at start, however often the same network is told while it runs; another network gets its own', async () => {
+    answers = ['never', { status: 200 }];
+    mockNetInfo.current = { isConnected: true, isInternetReachable: null, type: 'wifi' } as Partial<NetInfoState>;
+    // Start: the holder asks, NetInfo then tells the listener the same state, others ask too.
+    await Promise.all([network.fetchNetworkState(), network.fetchNetworkState()]);
+    mockNetInfo.report(mockNetInfo.current);
+    await network.fetchNetworkState();
+    await flush();
+    expect(probes).toHaveLength(1);
+    // Moving to another network while that probe waits: the waiting answer is stale.
+    mockNetInfo.report({ isConnected: true, isInternetReachable: null, type: 'cellular' } as Partial<NetInfoState>);
+    await flush();
+    expect(probes).toHaveLength(2);
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });
+  });
+
   it('answers a query with NetInfo’s connection and the server’s reachability', async () => {
     mockNetInfo.current = { isConnected: false, isInternetReachable: null };
     expect(await network.fetchNetworkState()).toEqual({ isConnected: false, isInternetReachable: false });
