@@ -1,8 +1,11 @@
 /**
  * Queue: one enqueue with 100, 1,000 and 5,000 records already queued, through the app's own
- * offline queue on the Node key-value store (in memory, asynchronous). The floor is what this
- * storage design cannot avoid: read the text, JSON.parse, append, JSON.stringify, write, on
- * the same store. Memory: the heap one enqueue needs on top of what was there (the parsed list
+ * offline queue on the Node key-value store (in memory, asynchronous), the holder's recount
+ * included. The queue keeps its list in memory after the first read, so the list is laid down
+ * through the queue itself before each run and then grows by one record per timed enqueue (30 at
+ * most at 5,000: under 1 %), as it does on the phone. The floor is what this storage design cannot
+ * avoid: read the text, JSON.parse, append, JSON.stringify, write, on the same store, each time
+ * over a copy of the app's list as it stands. Memory: the heap one enqueue needs on top of what was there (the parsed list
  * and the new text), measured from a collected heap with a young generation large enough that
  * no collection runs inside the operation.
  */
@@ -11,7 +14,7 @@ import { PerformanceObserver, performance } from 'node:perf_hooks';
 import { runInNewContext } from 'node:vm';
 import v8 from 'node:v8';
 
-import { enqueueScan, getPendingCounts, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
+import { enqueueScan, getPendingCounts, PENDING_SCANS_KEY, saveJson } from '@/offline/offlineQueue';
 import * as keyValueStore from '@/platform/keyValueStore';
 import type { PendingScan } from '@/types';
 
@@ -54,10 +57,23 @@ const app = async (record: PendingScan) => {
   await enqueueScan(record);
   await getPendingCounts();
 };
-const floor = (record: PendingScan) => bareAppend(PENDING_SCANS_KEY, record);
+// The floor works on a key of its own, which the app never reads.
+const FLOOR_KEY = 'bench/floor_scans';
+const floor = (record: PendingScan) => bareAppend(FLOOR_KEY, record);
 
-async function timeOne(op: (record: PendingScan) => Promise<void>, base: string, record: PendingScan): Promise<number> {
-  setStoreText(PENDING_SCANS_KEY, base);
+/** The app's list laid down through the queue (outside the clock), then one enqueue to warm it. */
+async function seed(base: PendingScan[], next: PendingScan): Promise<void> {
+  await saveJson(PENDING_SCANS_KEY, base);
+  await app(next);
+}
+
+/** Before a floor operation: the floor's key holds the app's list as it stands. */
+function floorBase(): void {
+  setStoreText(FLOOR_KEY, storeText(PENDING_SCANS_KEY) ?? '[]');
+}
+
+async function timeOne(op: (record: PendingScan) => Promise<void>, record: PendingScan): Promise<number> {
+  if (op === floor) floorBase();
   const start = process.hrtime.bigint();
   await op(record);
   return msSince(start);
@@ -70,8 +86,8 @@ const observer = new PerformanceObserver((list) => {
 observer.observe({ entryTypes: ['gc'] });
 
 /** Heap used by one operation on top of a collected heap; null when a collection ran inside it. */
-async function heapOfOne(op: (record: PendingScan) => Promise<void>, base: string, record: PendingScan): Promise<number | null> {
-  setStoreText(PENDING_SCANS_KEY, base);
+async function heapOfOne(op: (record: PendingScan) => Promise<void>, record: PendingScan): Promise<number | null> {
+  if (op === floor) floorBase();
   gc();
   gc();
   await new Promise((resolve) => setImmediate(resolve));
@@ -91,24 +107,28 @@ async function main() {
   const memory: Record<string, unknown> = {};
   let memoryFigure: Figure | null = null;
   for (const size of SIZES) {
-    const base = JSON.stringify(Array.from({ length: size }, (_, i) => scan(i)));
+    const baseList = Array.from({ length: size }, (_, i) => scan(i));
+    const base = JSON.stringify(baseList);
     // Warm up both paths at this size.
+    await seed(baseList, scan(size));
     for (let i = 0; i < 10; i++) {
-      await timeOne(app, base, scan(size));
-      await timeOne(floor, base, scan(size));
+      await timeOne(app, scan(size));
+      await timeOne(floor, scan(size));
     }
     const check = JSON.parse(storeText(PENDING_SCANS_KEY) ?? '[]') as unknown[];
-    if (check.length !== size + 1) throw new Error(`the queue holds ${check.length} records, not ${size + 1}`);
+    if (check.length !== size + 11) throw new Error(`the queue holds ${check.length} records, not ${size + 11}`);
+    if ((await getPendingCounts()).scans !== size + 11) throw new Error('the count does not follow the queue');
 
     const appRuns: number[] = [];
     const floorRuns: number[] = [];
     for (let run = 0; run < runs; run++) {
+      await seed(baseList, scan(size));
       const appTimes: number[] = [];
       const floorTimes: number[] = [];
       for (let i = 0; i < OPS[size]; i++) {
         // Interleaved one by one: both meet the same heap and the same machine.
-        appTimes.push(await timeOne(app, base, scan(size)));
-        floorTimes.push(await timeOne(floor, base, scan(size)));
+        appTimes.push(await timeOne(app, scan(size)));
+        floorTimes.push(await timeOne(floor, scan(size)));
       }
       appRuns.push(median(appTimes));
       floorRuns.push(median(floorTimes));
@@ -132,9 +152,10 @@ async function main() {
     const appHeap: number[] = [];
     const floorHeap: number[] = [];
     let interrupted = 0;
+    await seed(baseList, scan(size));
     while (appHeap.length < MEMORY_SAMPLES && interrupted < 50) {
-      const a = await heapOfOne(app, base, scan(size));
-      const f = await heapOfOne(floor, base, scan(size));
+      const a = await heapOfOne(app, scan(size));
+      const f = await heapOfOne(floor, scan(size));
       if (a === null || f === null) interrupted++;
       else {
         appHeap.push(a);
