@@ -1,14 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ErrorCard } from '@/components/ErrorCard';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { NfcBanner } from '@/components/patrol/NfcBanner';
 import { EndPatrolButton, PatrolActions, QuickActions } from '@/components/patrol/PatrolActions';
-import { OfflineNote, PatrolInfoCard, StatusHeader, TimerCard } from '@/components/patrol/PatrolStatus';
+import { OfflineNote, PatrolInfoCard, PatrolTimer, StatusHeader } from '@/components/patrol/PatrolStatus';
 import { PendingCard } from '@/components/patrol/PendingCard';
-import { usePatrolClock } from '@/hooks/usePatrolClock';
 import { useEndPatrol } from '@/hooks/useEndPatrol';
 import { usePatrolTorch } from '@/hooks/usePatrolTorch';
 import { backOrHome, goHome, textParam } from '@/config/routes';
@@ -49,15 +48,17 @@ export default function PatrolDetailsScreen() {
     onError: logScannerError,
     debounceMs: 3000,
   });
-  const durationText = usePatrolClock(activePatrol);
   const { isTorchOn, handleTorchToggle, handleTorchUnavailable } = usePatrolTorch();
+  // Stable, so a tag draws again only the banner (feedback line, busy state), not the other sections.
+  const handleScanCheckpoint = useCallback(() => router.push({ pathname: '/patrols/scan', params: { patrolId: id } }), [router, id]);
+  const handleAddIncident = useCallback(() => router.push({ pathname: '/patrols/incident', params: { patrolId: id } }), [router, id]);
+  const handleRetry = useCallback(() => void startListening(), [startListening]);
+  const handleSync = useCallback(() => void manualSync(), [manualSync]);
+  const handleTorch = useCallback(() => void handleTorchToggle(), [handleTorchToggle]);
 
   if (!hasId) return <ErrorCard message={el.patrol.noPatrolId} onBack={() => backOrHome(router)} />;
   if (check === 'checking') return <FullScreenSpinner label={el.patrol.checking} />;
   if (check === 'notActive') return <ErrorCard message={el.patrol.notActive} onBack={() => goHome(router)} />;
-
-  const handleScanCheckpoint = () => router.push({ pathname: '/patrols/scan', params: { patrolId: id } });
-  const handleAddIncident = () => router.push({ pathname: '/patrols/incident', params: { patrolId: id } });
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -69,19 +70,19 @@ export default function PatrolDetailsScreen() {
           isProcessing={isProcessing}
           lastScanMessage={lastScanMessage}
           lastScanResult={lastScanResult}
-          onRetry={scannerEnabled ? () => void startListening() : undefined}
+          onRetry={scannerEnabled ? handleRetry : undefined}
         />
       ) : null}
       <PendingCard
         pendingCounts={pendingCounts}
         isOnline={isOnline}
         isSyncing={isSyncing}
-        onSync={() => void manualSync()}
+        onSync={handleSync}
       />
-      <TimerCard durationText={durationText} />
+      <PatrolTimer patrol={activePatrol} />
       {activePatrol ? <PatrolInfoCard patrol={activePatrol} /> : null}
       <PatrolActions onScan={handleScanCheckpoint} onIncident={handleAddIncident} />
-      <QuickActions isTorchOn={isTorchOn} onTorchToggle={() => void handleTorchToggle()} />
+      <QuickActions isTorchOn={isTorchOn} onTorchToggle={handleTorch} />
       {isTorchOn ? <Torch onUnavailable={handleTorchUnavailable} /> : null}
       <EndPatrolButton disabled={isEnding || !isOnline} busy={isEnding} onPress={handleEndPatrol} />
       {!isOnline ? <OfflineNote /> : null}

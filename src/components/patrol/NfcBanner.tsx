@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -35,7 +36,7 @@ function FeedbackLine({ message, result }: { message: string; result: ScanResult
 }
 
 /** The automatic scanner's state, drawn only where the phone has a reader. */
-export function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScanResult, onRetry, needsPress = false }: Props) {
+export const NfcBanner = memo(function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScanResult, onRetry, needsPress = false }: Props) {
   const color = isListening ? Colors.success : Colors.textMuted;
   const retry = isListening ? undefined : onRetry;
   return (
@@ -70,7 +71,7 @@ export function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScan
       {lastScanMessage ? <FeedbackLine message={lastScanMessage} result={lastScanResult} /> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   banner: { borderRadius: BorderRadius.lg, borderWidth: 1, padding: Spacing.md, gap: Spacing.sm },

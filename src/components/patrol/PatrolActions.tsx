@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -40,7 +41,7 @@ function ActionButton({
   );
 }
 
-export function PatrolActions({ onScan, onIncident }: { onScan: () => void; onIncident: () => void }) {
+export const PatrolActions = memo(function PatrolActions({ onScan, onIncident }: { onScan: () => void; onIncident: () => void }) {
   return (
     <View style={styles.section}>
       <Text style={cardStyles.sectionTitle}>{greekCapitals(el.patrol.actions)}</Text>
@@ -60,9 +61,9 @@ export function PatrolActions({ onScan, onIncident }: { onScan: () => void; onIn
       />
     </View>
   );
-}
+});
 
-export function QuickActions({ isTorchOn, onTorchToggle }: { isTorchOn: boolean; onTorchToggle: () => void }) {
+export const QuickActions = memo(function QuickActions({ isTorchOn, onTorchToggle }: { isTorchOn: boolean; onTorchToggle: () => void }) {
   return (
     <View style={styles.section}>
       <Text style={cardStyles.sectionTitle}>{greekCapitals(el.patrol.quickActions)}</Text>
@@ -90,9 +91,9 @@ export function QuickActions({ isTorchOn, onTorchToggle }: { isTorchOn: boolean;
       </View>
     </View>
   );
-}
+});
 
-export function EndPatrolButton({ disabled, busy, onPress }: { disabled: boolean; busy: boolean; onPress: () => void }) {
+export const EndPatrolButton = memo(function EndPatrolButton({ disabled, busy, onPress }: { disabled: boolean; busy: boolean; onPress: () => void }) {
   return (
     <BusyButton
       label={el.patrol.endPatrol}
@@ -105,7 +106,7 @@ export function EndPatrolButton({ disabled, busy, onPress }: { disabled: boolean
       style={disabled && styles.endDisabled}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { gap: Spacing.sm },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,10 +7,11 @@ import type { Patrol } from '@/types';
 import { greekCapitals } from '@/utils/greekCapitals';
 
 import { formatStartedAt } from '@/utils/patrolTime';
+import { usePatrolClock } from '@/hooks/usePatrolClock';
 import { cardStyles } from './styles';
 import { el } from '@/strings/el';
 
-export function StatusHeader({ id }: { id: string }) {
+export const StatusHeader = memo(function StatusHeader({ id }: { id: string }) {
   return (
     <View style={styles.header}>
       <View style={styles.statusRow}>
@@ -19,9 +21,9 @@ export function StatusHeader({ id }: { id: string }) {
       <Text style={styles.patrolId}>#{id}</Text>
     </View>
   );
-}
+});
 
-export function TimerCard({ durationText }: { durationText: string }) {
+export const TimerCard = memo(function TimerCard({ durationText }: { durationText: string }) {
   return (
     <View style={[cardStyles.card, styles.timerCard]}>
       <View style={styles.timerLabelRow}>
@@ -33,7 +35,7 @@ export function TimerCard({ durationText }: { durationText: string }) {
       </Text>
     </View>
   );
-}
+});
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
@@ -44,7 +46,12 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function PatrolInfoCard({ patrol }: { patrol: Patrol }) {
+/** The patrol's running time; it ticks here, so the rest of the screen does not draw again every second. */
+export const PatrolTimer = memo(function PatrolTimer({ patrol }: { patrol: Patrol | null }) {
+  return <TimerCard durationText={usePatrolClock(patrol)} />;
+});
+
+export const PatrolInfoCard = memo(function PatrolInfoCard({ patrol }: { patrol: Patrol }) {
   const building = typeof patrol.building_name === 'string' && patrol.building_name ? patrol.building_name : el.patrol.manyBuildings;
   return (
     <View style={cardStyles.card}>
@@ -54,9 +61,9 @@ export function PatrolInfoCard({ patrol }: { patrol: Patrol }) {
       <InfoRow label={el.patrol.startedAt} value={formatStartedAt(patrol.started_at)} />
     </View>
   );
-}
+});
 
-export function OfflineNote() {
+export const OfflineNote = memo(function OfflineNote() {
   return (
     <View style={styles.note}>
       <Ionicons name="information-circle" size={20} color={Colors.warning} />
@@ -65,7 +72,7 @@ export function OfflineNote() {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

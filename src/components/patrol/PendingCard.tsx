@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -25,7 +26,7 @@ function Badge({ text }: { text: string }) {
 }
 
 /** What waits in the offline queue, with a way to send it now. Hidden while nothing waits. */
-export function PendingCard({ pendingCounts: { scans, incidents, others = 0 }, isOnline, isSyncing, onSync }: Props) {
+export const PendingCard = memo(function PendingCard({ pendingCounts: { scans, incidents, others = 0 }, isOnline, isSyncing, onSync }: Props) {
   if (scans <= 0 && incidents <= 0 && others <= 0) return null;
   return (
     <View style={[cardStyles.card, styles.card]} testID="pending-card">
@@ -59,7 +60,7 @@ export function PendingCard({ pendingCounts: { scans, incidents, others = 0 }, i
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { borderColor: Colors.warning, gap: Spacing.sm },
