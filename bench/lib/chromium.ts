@@ -32,6 +32,18 @@ export async function newPhone(browser: Browser, origin: string, initScripts: st
 }
 
 /**
+ * Writes the origin's localStorage from a second tab that runs no app (the server's JSON health
+ * answer): the app's tab is told through the `storage` event, as of another tab's write, and reads
+ * the list again. A write in the app's own tab would go unseen, as the app keeps its queue in
+ * memory. Open it while the phone is online; it writes offline as well.
+ */
+export async function storageTab(context: BrowserContext): Promise<(key: string, value: string) => Promise<void>> {
+  const tab = await context.newPage();
+  await tab.goto('/api/health');
+  return (key, value) => tab.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value] as const);
+}
+
+/**
  * A scripted Web NFC reader, installed before the app loads: the standard NDEFReader surface
  * (scan() with an AbortSignal, "reading" events with a serialNumber). The benchmark holds a tag
  * with window.__benchNfc.hold(serial), which fires the reading at once, on the caller's turn.

@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { browserSerial, launchChromium, newPhone, SCRIPTED_NFC, throttleCpu } from '../lib/chromium';
+import { browserSerial, launchChromium, newPhone, SCRIPTED_NFC, storageTab, throttleCpu } from '../lib/chromium';
 import { exportDir } from '../lib/exports';
 import { progress, runCount, writeRowResult, type Figure } from '../lib/results';
 import { benchTags, learnTags, startBenchServer } from '../lib/server';
@@ -246,18 +246,18 @@ async function main() {
       progress(`tag: ${SLOW_CPU}x CPU, run ${run + 1}/${runs}: cached ${slowCached[run].total.toFixed(0)} ms (POST ${slowCached[run].post.toFixed(1)} ms)`);
     }
 
-    // Offline at 4x CPU: the tag goes to the queue; the queue empty, or holding 5,000 scans.
+    // Offline at 4x CPU: the tag goes to the queue; the queue empty, or holding 5,000 scans. The
+    // queue is laid down from a second tab; the app's tab reads it again (its pending card shows
+    // the count, or goes) before the hold, so the hold meets the list in memory, as on the phone.
+    const writeStore = await storageTab(context);
     await context.setOffline(true);
     await page.getByText(OFFLINE_BANNER, { exact: true }).first().waitFor();
     const queuedText = JSON.stringify(Array.from({ length: QUEUED_OFFLINE }, (_, i) => queuedScan(i)));
-    await page.evaluate((text) => ((window as unknown as { __benchQueued: string }).__benchQueued = text), queuedText);
-    const setQueue = (full: boolean) =>
-      page.evaluate(
-        ({ key, full: withRecords }) => {
-          localStorage.setItem(key, withRecords ? (window as unknown as { __benchQueued: string }).__benchQueued : '[]');
-        },
-        { key: PENDING_SCANS_KEY, full },
-      );
+    const setQueue = async (full: boolean) => {
+      await writeStore(PENDING_SCANS_KEY, full ? queuedText : '[]');
+      if (full) await page.getByText(`${QUEUED_OFFLINE} scans`, { exact: true }).first().waitFor();
+      else await page.getByTestId('pending-card').waitFor({ state: 'detached' });
+    };
     const queuedCount = () => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length, PENDING_SCANS_KEY);
     // The two tags in turn, hold by hold, going on from the last one: the scanner drops a repeat of the last tag.
     let holds = runs;

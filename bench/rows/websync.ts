@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { launchChromium, newPhone } from '../lib/chromium';
+import { launchChromium, newPhone, storageTab } from '../lib/chromium';
 import { exportDir } from '../lib/exports';
 import { progress, runCount, writeRowResult } from '../lib/results';
 import { benchTags, learnTags, signIn, startBenchServer, startPatrol } from '../lib/server';
@@ -24,6 +24,8 @@ const ONLINE_PROBE = `
   performance.setResourceTimingBufferSize(5000);
   window.__benchOnline = null;
   window.__benchSynced = null;
+  window.__benchStored = 0;
+  window.addEventListener('storage', () => (window.__benchStored = performance.now()));
   window.addEventListener('online', () => {
     window.__benchOnline = performance.now();
     window.__benchSynced = null;
@@ -69,16 +71,19 @@ const FETCH_FLOOR = `async ({ token, tags, scans }) => {
   return performance.now() - start;
 }`;
 
-async function appPass(page: Page, scans: unknown[]): Promise<{ ms: number; requests: number; probes: number }> {
+/**
+ * One pass: offline, the scans are queued from a second tab (the app's tab hears of it and reads
+ * the list again, as the app's own enqueues would have left it in memory), then online again.
+ */
+async function appPass(page: Page, writeStore: (key: string, value: string) => Promise<void>, scans: unknown[]): Promise<{ ms: number; requests: number; probes: number }> {
   await page.context().setOffline(true);
   await page.getByText(OFFLINE_BANNER, { exact: true }).first().waitFor();
-  await page.evaluate(
-    ({ key, text }) => {
-      localStorage.setItem(key, text);
-      performance.clearResourceTimings();
-    },
-    { key: PENDING_SCANS_KEY, text: JSON.stringify(scans) },
-  );
+  await page.evaluate(() => ((window as unknown as { __benchStored: number }).__benchStored = 0));
+  await writeStore(PENDING_SCANS_KEY, JSON.stringify(scans));
+  await page.waitForFunction(() => (window as unknown as { __benchStored: number }).__benchStored > 0);
+  // The recount that the change starts has read the list by now.
+  await page.waitForTimeout(300);
+  await page.evaluate(() => performance.clearResourceTimings());
   await page.context().setOffline(false);
   await page.waitForFunction(() => (window as unknown as { __benchSynced: number | null }).__benchSynced !== null, null, { timeout: 60_000 });
   return page.evaluate(() => {
@@ -106,6 +111,7 @@ async function main() {
 
     const context = await newPhone(browser, bench.origin, [ONLINE_PROBE]);
     const page = await context.newPage();
+    const writeStore = await storageTab(context);
     await page.goto('/');
     await page.waitForURL((url) => url.pathname === '/login');
     await page.getByPlaceholder('Username', { exact: true }).fill('guard');
@@ -119,7 +125,7 @@ async function main() {
       page.evaluate(`(${FETCH_FLOOR})(${JSON.stringify({ token, tags: floorTags, scans: queuedScans(floorTags, patrolId, 1000 + pass) })})`) as Promise<number>;
 
     // Not counted: one of each.
-    await appPass(page, queuedScans(tagSets[0], patrolId, 0));
+    await appPass(page, writeStore, queuedScans(tagSets[0], patrolId, 0));
     await floor(0);
     const appMs: number[] = [];
     const floorMs: number[] = [];
@@ -129,11 +135,11 @@ async function main() {
       const scans = queuedScans(tagSets[run + 1], patrolId, run + 1);
       let pass: Awaited<ReturnType<typeof appPass>>;
       if (run % 2 === 0) {
-        pass = await appPass(page, scans);
+        pass = await appPass(page, writeStore, scans);
         floorMs.push(await floor(run + 1));
       } else {
         floorMs.push(await floor(run + 1));
-        pass = await appPass(page, scans);
+        pass = await appPass(page, writeStore, scans);
       }
       appMs.push(pass.ms);
       requestCounts.push(pass.requests);

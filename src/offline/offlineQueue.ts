@@ -107,7 +107,9 @@ function fromStored(stored: string | null): Cached {
     }
   }
   const text = JSON.stringify(records);
-  return { stored, text, bytes: null, records, perGuard: tally(records) };
+  // Counted here, when the list is read, where it can matter: not on the way of a guard's tag.
+  const bytes = text.length * 3 > MAX_LIST_BYTES ? utf8Length(text) : null;
+  return { stored, text, bytes, records, perGuard: tally(records) };
 }
 
 async function readCached(key: string): Promise<Cached> {
