@@ -42,7 +42,7 @@ async function holdAndTime(page: Page, uid: string, expectedTitle = SUCCESS_TITL
         let inDom: number | null = null;
         const observer = new MutationObserver(() => {
           if (inDom !== null) return;
-          const dialog = document.querySelector('[role="alert"]');
+          const dialog = document.querySelector('[role="alertdialog"]');
           if (!dialog) return;
           inDom = performance.now();
           observer.disconnect();
@@ -140,7 +140,7 @@ function queuedScan(i: number) {
 }
 
 async function closeDialog(page: Page): Promise<void> {
-  const dialog = page.getByRole('alert');
+  const dialog = page.getByRole('alertdialog');
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }
