@@ -35,7 +35,8 @@ export async function newPhone(browser: Browser, origin: string, initScripts: st
  * Writes the origin's localStorage from a second tab that runs no app (the server's JSON health
  * answer): the app's tab is told through the `storage` event, as of another tab's write, and reads
  * the list again. A write in the app's own tab would go unseen, as the app keeps its queue in
- * memory. Open it while the phone is online; it writes offline as well.
+ * memory. Open it while the phone is online; it writes offline as well. It opens in front: bring
+ * the app's page to the front again, or it draws no frames.
  */
 export async function storageTab(context: BrowserContext): Promise<(key: string, value: string) => Promise<void>> {
   const tab = await context.newPage();

@@ -250,6 +250,8 @@ async function main() {
     // queue is laid down from a second tab; the app's tab reads it again (its pending card shows
     // the count, or goes) before the hold, so the hold meets the list in memory, as on the phone.
     const writeStore = await storageTab(context);
+    // A page in the background draws no frames: the app's tab comes to the front again.
+    await page.bringToFront();
     await context.setOffline(true);
     await page.getByText(OFFLINE_BANNER, { exact: true }).first().waitFor();
     const queuedText = JSON.stringify(Array.from({ length: QUEUED_OFFLINE }, (_, i) => queuedScan(i)));

@@ -112,6 +112,8 @@ async function main() {
     const context = await newPhone(browser, bench.origin, [ONLINE_PROBE]);
     const page = await context.newPage();
     const writeStore = await storageTab(context);
+    // A page in the background draws no frames: the app's tab comes to the front again.
+    await page.bringToFront();
     await page.goto('/');
     await page.waitForURL((url) => url.pathname === '/login');
     await page.getByPlaceholder('Username', { exact: true }).fill('guard');

@@ -1,7 +1,7 @@
 import * as secureStore from '@/platform/secureStore';
 import type { AuthUser, Role } from '@/types';
 
-import { dropHeldToken, heldTokenNow, holdReadToken, holdToken, tokenGeneration } from './heldToken';
+import { dropHeldToken, heldTokenNow, heldUserNow, holdReadToken, holdToken, holdUserText, tokenGeneration } from './heldToken';
 
 export { dropHeldToken } from './heldToken';
 
@@ -22,8 +22,13 @@ export async function readStoredToken(): Promise<string | null> {
 /** Reads the stored token, then the stored user text. Store failures pass to the caller. */
 export async function readStoredCredentials(): Promise<{ token: string | null; userText: string | null }> {
   const token = await readStoredToken();
-  const userText = await secureStore.getItem(AUTH_USER_KEY);
-  return { token, userText: userText || null };
+  // Held with the token: a scan asks whose it is, and the store read costs IndexedDB + AES-GCM on web.
+  const held = heldUserNow();
+  if (token && held) return { token, userText: held };
+  const started = tokenGeneration();
+  const userText = (await secureStore.getItem(AUTH_USER_KEY)) || null;
+  if (token && userText) holdUserText(userText, started);
+  return { token, userText };
 }
 
 /** Parses the stored user record; throws when the text is not JSON. */
@@ -37,7 +42,10 @@ export async function storeCredentials(token: string, user: AuthUser): Promise<v
   dropHeldToken();
   await secureStore.setItem(AUTH_TOKEN_KEY, token);
   holdToken(token);
-  await secureStore.setItem(AUTH_USER_KEY, JSON.stringify(user));
+  const started = tokenGeneration();
+  const userText = JSON.stringify(user);
+  await secureStore.setItem(AUTH_USER_KEY, userText);
+  holdUserText(userText, started);
 }
 
 /** Deletes the token, then the user; a failed deletion stops there and passes to the caller. */

@@ -4,6 +4,8 @@
  * A module of its own, with no imports, so the test setup can empty it between tests.
  */
 let heldToken: string | null = null;
+// The stored user record's text, held with the token it was stored with.
+let heldUser: string | null = null;
 let generation = 0;
 
 export function heldTokenNow(): string | null {
@@ -16,7 +18,17 @@ export function tokenGeneration(): number {
 
 export function holdToken(token: string | null): void {
   heldToken = token;
+  heldUser = null;
   generation += 1;
+}
+
+export function heldUserNow(): string | null {
+  return heldToken ? heldUser : null;
+}
+
+/** Keeps the user text read or stored with the held token, unless the session changed meanwhile. */
+export function holdUserText(text: string, readStartedAt: number): void {
+  if (readStartedAt === generation && heldToken) heldUser = text;
 }
 
 /** Keeps a token that was read, unless the session changed while it was being read. */

@@ -6,6 +6,7 @@ import { OfflineSyncProvider, useOfflineSync } from '@/offline/OfflineSyncProvid
 import { emitEvent } from '@/platform/events';
 import { api } from '@/config/api';
 import { clearCheckpointCache } from '@/services/checkpoints';
+import { deleteCredentials } from '@/session/credentials';
 import { signIn } from '@/session/session';
 
 import * as appState from '../fakes/appState';
@@ -275,8 +276,11 @@ describe('OfflineSyncProvider', () => {
     await enqueueIncident(incident(1));
     await renderHolder();
     expect(state()).toMatchObject({ scans: 1, incidents: 1, others: 1 });
-    secureStore.reset();
-    await act(async () => emitEvent('sessionChanged'));
+    // The credentials go as a 401 takes them (memory first), which announces the change.
+    await act(async () => {
+      await deleteCredentials();
+      emitEvent('sessionChanged');
+    });
     expect(state()).toMatchObject({ scans: 2, incidents: 1, others: 0 });
   });
 

@@ -233,3 +233,29 @@ describe('the signed-out hint', () => {
     expect(keyValueStore.store.has(SIGNED_IN_HINT_KEY)).toBe(false);
   });
 });
+
+describe('the user record held with the token', () => {
+  const storeReads = () => secureStore.calls.filter((c) => c.startsWith('get')).length;
+
+  it('is read once after a sign-in or a start; a sign-out drops it with the token', async () => {
+    route('POST', '/auth/login', { status: 200, body: { token: 'tok-5', user: guard } });
+    await signIn('guard', 'x');
+    secureStore.calls.length = 0;
+    for (let i = 0; i < 3; i++) await expect(readSession()).resolves.toMatchObject({ token: 'tok-5', user: guard });
+    expect(storeReads()).toBe(0);
+
+    await signOut();
+    await expect(readSession()).resolves.toMatchObject({ token: null, user: null });
+
+    // A start with a stored sign-in: the first read goes to the store, later ones do not.
+    secureStore.signIn({ id: 8, role: 'guard' }, 'tok-6');
+    keyValueStore.store.delete(SIGNED_IN_HINT_KEY);
+    secureStore.calls.length = 0;
+    await expect(readSession()).resolves.toMatchObject({ token: 'tok-6', user: { id: 8 } });
+    await expect(readSession()).resolves.toMatchObject({ token: 'tok-6', user: { id: 8 } });
+    expect(storeReads()).toBe(2);
+    dropHeldToken();
+    secureStore.store.set('authUser', JSON.stringify({ id: 9, role: 'guard' }));
+    await expect(readSession()).resolves.toMatchObject({ user: { id: 9 } });
+  });
+});
