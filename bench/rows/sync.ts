@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import type { PendingIncident, PendingScan } from '@/types';
 
-import { clearStore, setStoreText, storeText } from '../node-platform/keyValueStore';
+import { clearStore, storeText } from '../node-platform/keyValueStore';
 import { findPhotos } from '../lib/photos';
 import { quietConsole } from '../lib/quietConsole';
 import { progress, runCount, writeRowResult, type Figure } from '../lib/results';
@@ -94,7 +94,7 @@ async function main() {
     const secureStore = await import('@/platform/secureStore');
     const { syncAll } = await import('@/offline/syncService');
     const { clearCheckpointCache } = await import('@/services/checkpoints');
-    const { PENDING_INCIDENTS_KEY, PENDING_SCANS_KEY, getPendingCounts } = await import('@/offline/offlineQueue');
+    const { PENDING_INCIDENTS_KEY, PENDING_SCANS_KEY, getPendingCounts, saveJson } = await import('@/offline/offlineQueue');
 
     const tags = benchTags(TAGS);
     await learnTags(bench, tags);
@@ -109,8 +109,10 @@ async function main() {
       clearCheckpointCache();
       const scans = queuedScans(patrolId, tags);
       const incidents = queuedIncidents(patrolId, photos.files);
-      setStoreText(PENDING_SCANS_KEY, JSON.stringify(scans));
-      setStoreText(PENDING_INCIDENTS_KEY, JSON.stringify(incidents));
+      // Through the queue, outside the clock: it keeps its lists in memory, as the app's own
+      // enqueues would have left them.
+      await saveJson(PENDING_SCANS_KEY, scans);
+      await saveJson(PENDING_INCIDENTS_KEY, incidents);
       await bench.requestCounts(true);
       const quiet = quietConsole();
       const start = process.hrtime.bigint();
