@@ -1,6 +1,10 @@
+import os from 'node:os';
 import path from 'node:path';
 
 import { REPO_ROOT, settingsFromEnv } from '../src/config';
+
+const dataDir = path.join(os.tmpdir(), 'patrol-data');
+const webDir = path.join(os.tmpdir(), 'patrol-web');
 
 describe('settings from the environment', () => {
   it('falls back to loopback, port 3000 and folders inside the repository', () => {
@@ -31,8 +35,8 @@ describe('settings from the environment', () => {
     const settings = settingsFromEnv({
       HOST: '0.0.0.0',
       PORT: '0',
-      DATA_DIR: '/tmp/patrol-data',
-      WEB_DIR: '/tmp/patrol-web',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
       DEMO_PASSWORD: 'long-enough',
       TOKEN_TTL_HOURS: '0.5',
       SOS_PHONE: ' +30 210 1234567 ',
@@ -52,8 +56,8 @@ describe('settings from the environment', () => {
     expect(settings).toEqual({
       host: '0.0.0.0',
       port: 0,
-      dataDir: '/tmp/patrol-data',
-      webDir: '/tmp/patrol-web',
+      dataDir,
+      webDir,
       demoPassword: 'long-enough',
       tokenTtlHours: 0.5,
       sosPhone: '+30 210 1234567',
