@@ -1,10 +1,26 @@
+import { createPermissionHook } from 'expo';
 import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
-import type { BackCameraProps } from './contracts';
-import { BackCamera as CameraViewOfBackCamera, useCameraPermission } from './cameraView';
+import { loadCameraView, loadedCameraView } from './cameraLoad';
+import type { BackCameraProps, CameraPermission, CameraService } from './contracts';
 
 export type { BackCameraProps, CameraPermission } from './contracts';
-export { useCameraPermission };
+
+// expo-camera's own permission hook, on methods that load the camera module first.
+const useCameraPermissions = createPermissionHook({
+  getMethod: async () => (await loadCameraView()).cameraPermissionMethods.get(),
+  requestMethod: async () => (await loadCameraView()).cameraPermissionMethods.request(),
+});
+
+/** The camera permission as last drawn, and an operation that asks for it. */
+export function useCameraPermission(): [CameraPermission | null, () => Promise<CameraPermission>] {
+  const [permission, request] = useCameraPermissions();
+  return [
+    permission ? { granted: permission.granted } : null,
+    async () => ({ granted: (await request()).granted }),
+  ];
+}
 
 /**
  * Our own copy of ZXing's WebAssembly reader, served from the app's build (public/). Where the
@@ -33,10 +49,26 @@ export function prepareQrReader(): Promise<void> {
   return readerReady;
 }
 
-/** The back camera; one that reads codes is drawn once the reader is set to our copy. */
+/**
+ * The back camera, drawn once its module is loaded (until then an empty view in its place); one
+ * that reads codes reads once the reader is set to our copy.
+ */
 export function BackCamera(props: BackCameraProps) {
   const readsCodes = !!props.onQrCode;
   const [ready, setReady] = useState(false);
+  const [loaded, setLoaded] = useState(loadedCameraView);
+  useEffect(() => {
+    if (loaded) return;
+    let open = true;
+    loadCameraView().then(
+      (module) => open && setLoaded(module),
+      // Without the module the view stays empty; opening it again retries.
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [loaded]);
   useEffect(() => {
     if (!readsCodes) return;
     let open = true;
@@ -49,6 +81,10 @@ export function BackCamera(props: BackCameraProps) {
       open = false;
     };
   }, [readsCodes]);
+  if (!loaded) return <View style={props.style} pointerEvents="none" />;
+  const CameraViewOfBackCamera = loaded.BackCamera;
   if (readsCodes && !ready) return <CameraViewOfBackCamera {...props} onQrCode={undefined} />;
   return <CameraViewOfBackCamera {...props} />;
 }
+
+void ({ useCameraPermission, BackCamera } satisfies CameraService);

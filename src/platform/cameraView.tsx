@@ -1,5 +1,5 @@
 // What the phone and the browser share; camera.tsx and camera.web.tsx give it to the app.
-import { CameraView, useCameraPermissions } from 'expo-camera';
+import { Camera, CameraView, useCameraPermissions } from 'expo-camera';
 
 import type { BackCameraProps, CameraPermission, CameraService } from './contracts';
 
@@ -13,6 +13,12 @@ export function useCameraPermission(): [CameraPermission | null, () => Promise<C
     async () => ({ granted: (await request()).granted }),
   ];
 }
+
+/** The permission without a hook, for a caller that loads this module only when it is needed. */
+export const cameraPermissionMethods = {
+  get: () => Camera.getCameraPermissionsAsync(),
+  request: () => Camera.requestCameraPermissionsAsync(),
+};
 
 /** A live view of the back camera. */
 export function BackCamera({ torch, onQrCode, style }: BackCameraProps) {

@@ -1,3 +1,5 @@
+import { loadCameraView } from './cameraLoad';
+
 /**
  * The device modules the first screen does not draw come as files of their own. Fetched once the
  * first screen is up, so that a guard who loses the signal later can still take a position, a
@@ -9,6 +11,8 @@ export function preloadDeviceModules(): void {
       () => import('expo-location'),
       () => import('expo-image-picker'),
       () => import('expo-image-manipulator'),
+      // Kept where the camera's views find it, so they draw at once.
+      loadCameraView,
       () => import('barcode-detector/ponyfill'),
       () => import('barcode-detector'),
     ]) {

@@ -3,13 +3,63 @@ import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { prepareQrReader, ZXING_WASM_PATH } from '@/platform/camera.web';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+
+import { BackCamera, prepareQrReader, useCameraPermission, ZXING_WASM_PATH } from '@/platform/camera.web';
 
 // The module wraps the polyfill; the test watches what it hands it.
 jest.mock('barcode-detector/ponyfill', () => ({
   ...jest.requireActual('barcode-detector/ponyfill'),
   setZXingModuleOverrides: jest.fn(),
 }));
+
+// The module that holds expo-camera: the test sees when it is loaded and what it is asked.
+const mockCameraViewLoads = jest.fn();
+const mockPermission = { granted: false };
+const mockRequests = jest.fn();
+jest.mock('@/platform/cameraView', () => {
+  mockCameraViewLoads();
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const answer = () => ({ ...mockPermission, status: mockPermission.granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' });
+  return {
+    BackCamera: ({ torch }: { torch: boolean }) => createElement(View, { testID: 'camera-view', accessibilityState: { checked: torch } }),
+    cameraPermissionMethods: {
+      get: async () => answer(),
+      request: async () => {
+        mockRequests();
+        mockPermission.granted = true;
+        return answer();
+      },
+    },
+  };
+});
+
+describe('web camera module', () => {
+  it('is loaded only when a camera view is drawn, which it then fills', async () => {
+    expect(mockCameraViewLoads).not.toHaveBeenCalled();
+    render(<BackCamera torch style={{ width: 1 }} />);
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(await screen.findByTestId('camera-view')).toHaveProp('accessibilityState', { checked: true });
+    expect(mockCameraViewLoads).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    // Loaded once: a later view draws the camera at once.
+    render(<BackCamera torch={false} style={{ width: 1 }} />);
+    expect(screen.getByTestId('camera-view')).toHaveProp('accessibilityState', { checked: false });
+  });
+
+  it('reads and asks for the permission through the loaded module', async () => {
+    const { result } = renderHook(() => useCameraPermission());
+    await waitFor(() => expect(result.current[0]).toEqual({ granted: false }));
+    let asked: { granted: boolean } | undefined;
+    await act(async () => {
+      asked = await result.current[1]();
+    });
+    expect(asked).toEqual({ granted: true });
+    expect(mockRequests).toHaveBeenCalledTimes(1);
+    expect(result.current[0]).toEqual({ granted: true });
+  });
+});
 
 describe('web camera QR reader', () => {
   it('leaves the polyfill out of the first screen, and points it at the reader in our build before a view reads codes, never at a CDN', async () => {
