@@ -237,6 +237,34 @@ describe('two tabs sharing the browser store', () => {
     expect(kept.sort()).toEqual([scan(2).client_uuid, scan(3).client_uuid].sort());
     expect(await getPendingScans()).toEqual(await other.queue.getPendingScans());
   });
+
+  it('keeps every record when two tabs take turns while no change is announced at all', async () => {
+    // Each tab's own writes move its stamp on; the other's must count as a change all the same,
+    // even when both tabs have written as often.
+    const other = openSecondTab();
+    await enqueueScan(scan(1));
+    await other.queue.getPendingScans();
+    const release = keyValueStore.holdChangeEvents();
+    for (let n = 2; n <= 7; n += 2) {
+      await other.queue.enqueueScan(scan(n));
+      await enqueueScan(scan(n + 1));
+    }
+    await other.queue.removeScans([scan(1).client_uuid]);
+    await enqueueIncident(incident(1));
+    const expected = [2, 3, 4, 5, 6, 7].map((n) => scan(n));
+    expect(JSON.parse(stored(PENDING_SCANS_KEY)!)).toEqual(expected);
+    release();
+    expect(await getPendingScans()).toEqual(expected);
+    expect(await other.queue.getPendingScans()).toEqual(expected);
+    expect(await other.queue.getPendingIncidents()).toEqual([incident(1)]);
+  });
+
+  it('leaves each list one JSON value under its own key', async () => {
+    const other = openSecondTab();
+    await enqueueScan(scan(1));
+    await other.queue.enqueueScan(scan(2));
+    expect(stored(PENDING_SCANS_KEY)).toBe(JSON.stringify([scan(1), scan(2)]));
+  });
 });
 
 describe('size limit', () => {
