@@ -132,26 +132,29 @@ function fromStored(stored: string | null, stamp: string | null): Cached {
   return { stamp, text, bytes, records, perGuard: tally(records) };
 }
 
-// The stamp before the list: a write landing between the two reads then shows as a new stamp.
+// Always under the lock (a writer writes the stamp and then the list, so a read between the two
+// would pair a new stamp with the old list).
 async function readStored(key: string, stamp?: string | null): Promise<Cached> {
-  const shared = keyValueStore.isShared();
-  const seen = stamp !== undefined ? stamp : shared ? await keyValueStore.getItem(stampKey(key)) : null;
+  const seen = stamp !== undefined ? stamp : keyValueStore.isShared() ? await keyValueStore.getItem(stampKey(key)) : null;
   const entry = fromStored(await keyValueStore.getItem(key), seen);
   cache.set(key, entry);
   return entry;
 }
 
+/** The kept list; a list not kept (after a start, or another tab's write) is read under the lock. */
 async function readCached(key: string): Promise<Cached> {
   watchOtherWriters();
-  return cache.get(key) ?? readStored(key);
+  return cache.get(key) ?? keyValueStore.withLock(key, async () => cache.get(key) ?? readStored(key));
 }
 
 /**
- * The list for a read-modify-write. Where other writers share the store, the kept list is checked
- * under the lock by its stamp: their `storage` event may not have arrived yet.
+ * The list for a read-modify-write, under the lock. Where other writers share the store, the kept
+ * list is checked by its stamp: their `storage` event may not have arrived yet.
  */
 async function readForWrite(key: string): Promise<Cached> {
-  const kept = await readCached(key);
+  watchOtherWriters();
+  const kept = cache.get(key);
+  if (!kept) return readStored(key);
   if (!keyValueStore.isShared()) return kept;
   const stamp = await keyValueStore.getItem(stampKey(key));
   if (stamp === kept.stamp) return kept;
@@ -175,8 +178,32 @@ async function store(key: string, next: Cached): Promise<void> {
   emitEvent(OFFLINE_QUEUE_CHANGED);
 }
 
+/**
+ * How long a tab keeps the lock after its write. In the browser each tab reads its own copy of
+ * the store, brought up to date by a message that can reach another tab after the lock has; kept
+ * a moment longer, the lock passes on only once the write is there to see. The caller does not
+ * wait for that moment.
+ */
+export const LOCK_KEPT_AFTER_WRITE_MS = 30;
+
 function locked<T>(key: string, operation: () => Promise<T>): Promise<T> {
-  return inOrder(key, () => keyValueStore.withLock(key, operation));
+  return inOrder(
+    key,
+    () =>
+      new Promise<T>((resolve, reject) => {
+        keyValueStore
+          .withLock(key, async () => {
+            try {
+              resolve(await operation());
+            } catch (error) {
+              reject(error);
+              return;
+            }
+            if (keyValueStore.isShared()) await new Promise((done) => setTimeout(done, LOCK_KEPT_AFTER_WRITE_MS));
+          })
+          .catch(reject);
+      }),
+  );
 }
 
 async function readList<T>(key: string): Promise<T[]> {

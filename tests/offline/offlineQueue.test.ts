@@ -11,6 +11,7 @@ import {
   getPendingIncidents,
   getPendingScans,
   loadJson,
+  LOCK_KEPT_AFTER_WRITE_MS,
   MAX_LIST_BYTES,
   OfflineQueueFullError,
   PENDING_INCIDENTS_KEY,
@@ -257,6 +258,21 @@ describe('two tabs sharing the browser store', () => {
     expect(await getPendingScans()).toEqual(expected);
     expect(await other.queue.getPendingScans()).toEqual(expected);
     expect(await other.queue.getPendingIncidents()).toEqual([incident(1)]);
+  });
+
+  it('keeps both records when the lock reaches a tab before the other tab’s write does', async () => {
+    // Chromium: each tab reads its own copy of the store, and a write reaches the other copies by
+    // a message that can come after the lock has passed on.
+    const other = openSecondTab();
+    await enqueueScan(scan(1));
+    await other.queue.getPendingScans();
+    keyValueStore.setViewLag(LOCK_KEPT_AFTER_WRITE_MS / 2);
+    await Promise.all([enqueueScan(scan(2)), other.queue.enqueueScan(scan(3))]);
+    await Promise.all([other.queue.enqueueScan(scan(4)), enqueueScan(scan(5))]);
+    await new Promise((resolve) => setTimeout(resolve, LOCK_KEPT_AFTER_WRITE_MS));
+    const kept = (JSON.parse(stored(PENDING_SCANS_KEY)!) as { client_uuid: string }[]).map((record) => record.client_uuid);
+    expect(kept.sort()).toEqual([1, 2, 3, 4, 5].map((n) => scan(n).client_uuid).sort());
+    expect(await getPendingScans()).toEqual(await other.queue.getPendingScans());
   });
 
   it('leaves each list one JSON value under its own key', async () => {
