@@ -117,6 +117,9 @@ export const api = create({
   baseURL: API_BASE_URL,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { Accept: 'application/json' },
+  // The server signs requests in by bearer token and sets no XSRF cookie. Left on, axios asks the
+  // browser's cookie store (an asynchronous round trip) before every same-origin request.
+  withXSRFToken: false,
 });
 
 api.interceptors.request.use(addAuthToken);

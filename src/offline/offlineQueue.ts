@@ -52,8 +52,8 @@ function inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
  * extends), its UTF-8 size once it was counted, and the records per guard for the counts.
  */
 interface Cached {
-  /** What the store held when last read or written (null: nothing). */
-  stored: string | null;
+  /** The write stamp the store held when the list was last read or written (null: none). */
+  stamp: string | null;
   text: string;
   bytes: number | null;
   records: unknown[];
@@ -63,6 +63,26 @@ interface Cached {
 
 const cache = new Map<string, Cached>();
 let watching = false;
+
+/**
+ * Where tabs share the store, each write of a list first writes a new stamp beside it (the list's
+ * key + this suffix; the list itself stays as it was). Under the lock a tab compares the stamp it
+ * saw with the stored one instead of reading and comparing the whole list: another tab's write
+ * changed the stamp before the list, so a stamp that is still the same means the kept list is too.
+ */
+export const WRITE_STAMP_SUFFIX = '#written';
+
+const stampKey = (key: string) => key + WRITE_STAMP_SUFFIX;
+
+// Unique among tabs: this tab's random id and a count of its writes.
+let tabId: Promise<string> | null = null;
+let writes = 0;
+
+async function nextStamp(): Promise<string> {
+  tabId ??= getRandomBytes(8).then((bytes) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join(''));
+  writes += 1;
+  return `${await tabId}.${writes}`;
+}
 
 // Another writer of the store (in the browser, another tab) makes the kept list stale.
 function watchOtherWriters() {
@@ -96,7 +116,7 @@ function tally(records: readonly unknown[]): Map<string, number> {
   return perGuard;
 }
 
-function fromStored(stored: string | null): Cached {
+function fromStored(stored: string | null, stamp: string | null): Cached {
   let records: unknown[] = [];
   if (stored) {
     try {
@@ -109,35 +129,45 @@ function fromStored(stored: string | null): Cached {
   const text = JSON.stringify(records);
   // Counted here, when the list is read, where it can matter: not on the way of a guard's tag.
   const bytes = text.length * 3 > MAX_LIST_BYTES ? utf8Length(text) : null;
-  return { stored, text, bytes, records, perGuard: tally(records) };
+  return { stamp, text, bytes, records, perGuard: tally(records) };
 }
 
-async function readCached(key: string): Promise<Cached> {
-  watchOtherWriters();
-  const kept = cache.get(key);
-  if (kept) return kept;
-  const entry = fromStored(await keyValueStore.getItem(key));
+// Always under the lock (a writer writes the stamp and then the list, so a read between the two
+// would pair a new stamp with the old list).
+async function readStored(key: string, stamp?: string | null): Promise<Cached> {
+  const seen = stamp !== undefined ? stamp : keyValueStore.isShared() ? await keyValueStore.getItem(stampKey(key)) : null;
+  const entry = fromStored(await keyValueStore.getItem(key), seen);
   cache.set(key, entry);
   return entry;
+}
+
+/** The kept list; a list not kept (after a start, or another tab's write) is read under the lock. */
+async function readCached(key: string): Promise<Cached> {
+  watchOtherWriters();
+  return cache.get(key) ?? keyValueStore.withLock(key, async () => cache.get(key) ?? readStored(key));
 }
 
 /**
- * The list for a read-modify-write. Where other writers share the store, the kept list is checked
- * against the stored text under the lock: their `storage` event may not have arrived yet.
+ * The list for a read-modify-write, under the lock. Where other writers share the store, the kept
+ * list is checked by its stamp: their `storage` event may not have arrived yet.
  */
 async function readForWrite(key: string): Promise<Cached> {
-  const kept = await readCached(key);
+  watchOtherWriters();
+  const kept = cache.get(key);
+  if (!kept) return readStored(key);
   if (!keyValueStore.isShared()) return kept;
-  const stored = await keyValueStore.getItem(key);
-  if (stored === kept.stored) return kept;
-  const entry = fromStored(stored);
-  cache.set(key, entry);
-  return entry;
+  const stamp = await keyValueStore.getItem(stampKey(key));
+  if (stamp === kept.stamp) return kept;
+  return readStored(key, stamp);
 }
 
 /** Writes the text; memory follows the store only once the store has confirmed it. */
 async function store(key: string, next: Cached): Promise<void> {
   try {
+    if (keyValueStore.isShared()) {
+      next.stamp = await nextStamp();
+      await keyValueStore.setItem(stampKey(key), next.stamp);
+    }
     await keyValueStore.setItem(key, next.text);
   } catch (error) {
     // Whether a failed write left the old text or the new one is not known: read it again next time.
@@ -148,8 +178,32 @@ async function store(key: string, next: Cached): Promise<void> {
   emitEvent(OFFLINE_QUEUE_CHANGED);
 }
 
+/**
+ * How long a tab keeps the lock after its write. In the browser each tab reads its own copy of
+ * the store, brought up to date by a message that can reach another tab after the lock has; kept
+ * a moment longer, the lock passes on only once the write is there to see. The caller does not
+ * wait for that moment.
+ */
+export const LOCK_KEPT_AFTER_WRITE_MS = 30;
+
 function locked<T>(key: string, operation: () => Promise<T>): Promise<T> {
-  return inOrder(key, () => keyValueStore.withLock(key, operation));
+  return inOrder(
+    key,
+    () =>
+      new Promise<T>((resolve, reject) => {
+        keyValueStore
+          .withLock(key, async () => {
+            try {
+              resolve(await operation());
+            } catch (error) {
+              reject(error);
+              return;
+            }
+            if (keyValueStore.isShared()) await new Promise((done) => setTimeout(done, LOCK_KEPT_AFTER_WRITE_MS));
+          })
+          .catch(reject);
+      }),
+  );
 }
 
 async function readList<T>(key: string): Promise<T[]> {
@@ -163,7 +217,7 @@ async function readList<T>(key: string): Promise<T[]> {
 async function writeList(key: string, list: readonly unknown[], own = false): Promise<void> {
   const text = JSON.stringify(list);
   const records = own ? list.slice() : (JSON.parse(text) as unknown[]).map(freeze);
-  await store(key, { stored: text, text, bytes: null, records, perGuard: tally(records) });
+  await store(key, { stamp: null, text, bytes: null, records, perGuard: tally(records) });
 }
 
 /** UTF-8 length of a text, as the store keeps it. */
@@ -216,7 +270,7 @@ function append(key: string, record: object): Promise<void> {
     const guard = guardOf(added);
     const perGuard = new Map(list.perGuard);
     perGuard.set(guard, (perGuard.get(guard) ?? 0) + 1);
-    await store(key, { stored: text, text, bytes, records: [...list.records, added], perGuard });
+    await store(key, { stamp: null, text, bytes, records: [...list.records, added], perGuard });
   });
 }
 

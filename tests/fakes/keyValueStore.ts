@@ -13,6 +13,8 @@ type Listener = (key: string | null) => void;
 
 interface Tab {
   listeners: Set<Listener>;
+  /** What this tab still reads for keys another tab wrote, until that write reaches it (`setViewLag`). */
+  stale: Map<string, string | null>;
 }
 
 interface Shared {
@@ -23,9 +25,11 @@ interface Shared {
   held: (() => void)[] | null;
   /** Each call waits this many ms: the store is slow for every tab. */
   delay: (() => number) | null;
+  /** A tab's write reaches the other tabs' reads (and their listeners) this many ms later. */
+  viewLag: number;
 }
 
-const tab: Tab = { listeners: new Set() };
+const tab: Tab = { listeners: new Set(), stale: new Map() };
 
 function announce(shared: Shared, key: string | null, from: Tab | null) {
   for (const other of shared.tabs) {
@@ -40,7 +44,7 @@ function announce(shared: Shared, key: string | null, from: Tab | null) {
 
 function createShared(): Shared {
   const map = new Map<string, string>();
-  const shared: Shared = { store: map, tabs: new Set([tab]), locks: new Map(), held: null, delay: null };
+  const shared: Shared = { store: map, tabs: new Set([tab]), locks: new Map(), held: null, delay: null, viewLag: 0 };
   const { set, delete: remove, clear } = Map.prototype;
   // Not enumerable, so the map still equals a plain copy of it.
   Object.defineProperties(map, {
@@ -72,13 +76,36 @@ let shared = createShared();
 /** This tab's view of the store (the first tab's, when a second joined it). */
 export const store = shared.store;
 
+// As in Chromium, where each tab reads its own copy of localStorage: with a view lag, the other
+// tabs go on reading the value before this write until the write's message reaches them.
+function reachOthers(key: string, before: string | null) {
+  const target = shared;
+  if (target.viewLag <= 0) {
+    announce(target, key, tab);
+    return;
+  }
+  const others = [...target.tabs].filter((other) => other !== tab);
+  for (const other of others) if (!other.stale.has(key)) other.stale.set(key, before);
+  setTimeout(() => {
+    for (const other of others) other.stale.delete(key);
+    announce(target, key, tab);
+  }, target.viewLag);
+}
+
 function write(key: string, value: string) {
+  const before = shared.store.has(key) ? shared.store.get(key)! : null;
   Map.prototype.set.call(shared.store, key, value);
-  announce(shared, key, tab);
+  reachOthers(key, before);
 }
 
 function erase(key: string) {
-  if (Map.prototype.delete.call(shared.store, key)) announce(shared, key, tab);
+  const before = shared.store.has(key) ? shared.store.get(key)! : null;
+  if (Map.prototype.delete.call(shared.store, key)) reachOthers(key, before);
+}
+
+/** A tab's writes reach the other tabs' reads and listeners `ms` later (0: at once). */
+export function setViewLag(ms: number) {
+  shared.viewLag = ms;
 }
 
 const failures: { op: 'getItem' | 'setItem'; error: Error; landed: boolean }[] = [];
@@ -131,6 +158,7 @@ export async function getItem(key: string): Promise<string | null> {
   await wait();
   const failure = takeFailure('getItem');
   if (failure) throw failure.error;
+  if (tab.stale.has(key)) return tab.stale.get(key)!;
   return shared.store.has(key) ? shared.store.get(key)! : null;
 }
 
@@ -173,10 +201,13 @@ export function withLock<T>(name: string, operation: () => Promise<T>): Promise<
 export function clearFaults() {
   failures.length = 0;
   shared.delay = null;
+  shared.viewLag = 0;
 }
 
 export function reset() {
   shared.held = null;
+  shared.viewLag = 0;
+  for (const each of shared.tabs) each.stale.clear();
   shared.store.clear();
   shared.tabs = new Set([tab]);
   shared.locks = new Map();

@@ -11,6 +11,7 @@ import {
   getPendingIncidents,
   getPendingScans,
   loadJson,
+  LOCK_KEPT_AFTER_WRITE_MS,
   MAX_LIST_BYTES,
   OfflineQueueFullError,
   PENDING_INCIDENTS_KEY,
@@ -236,6 +237,49 @@ describe('two tabs sharing the browser store', () => {
     const kept = (JSON.parse(stored(PENDING_SCANS_KEY)!) as { client_uuid: string }[]).map((record) => record.client_uuid);
     expect(kept.sort()).toEqual([scan(2).client_uuid, scan(3).client_uuid].sort());
     expect(await getPendingScans()).toEqual(await other.queue.getPendingScans());
+  });
+
+  it('keeps every record when two tabs take turns while no change is announced at all', async () => {
+    // Each tab's own writes move its stamp on; the other's must count as a change all the same,
+    // even when both tabs have written as often.
+    const other = openSecondTab();
+    await enqueueScan(scan(1));
+    await other.queue.getPendingScans();
+    const release = keyValueStore.holdChangeEvents();
+    for (let n = 2; n <= 7; n += 2) {
+      await other.queue.enqueueScan(scan(n));
+      await enqueueScan(scan(n + 1));
+    }
+    await other.queue.removeScans([scan(1).client_uuid]);
+    await enqueueIncident(incident(1));
+    const expected = [2, 3, 4, 5, 6, 7].map((n) => scan(n));
+    expect(JSON.parse(stored(PENDING_SCANS_KEY)!)).toEqual(expected);
+    release();
+    expect(await getPendingScans()).toEqual(expected);
+    expect(await other.queue.getPendingScans()).toEqual(expected);
+    expect(await other.queue.getPendingIncidents()).toEqual([incident(1)]);
+  });
+
+  it('keeps both records when the lock reaches a tab before the other tab’s write does', async () => {
+    // Chromium: each tab reads its own copy of the store, and a write reaches the other copies by
+    // a message that can come after the lock has passed on.
+    const other = openSecondTab();
+    await enqueueScan(scan(1));
+    await other.queue.getPendingScans();
+    keyValueStore.setViewLag(LOCK_KEPT_AFTER_WRITE_MS / 2);
+    await Promise.all([enqueueScan(scan(2)), other.queue.enqueueScan(scan(3))]);
+    await Promise.all([other.queue.enqueueScan(scan(4)), enqueueScan(scan(5))]);
+    await new Promise((resolve) => setTimeout(resolve, LOCK_KEPT_AFTER_WRITE_MS));
+    const kept = (JSON.parse(stored(PENDING_SCANS_KEY)!) as { client_uuid: string }[]).map((record) => record.client_uuid);
+    expect(kept.sort()).toEqual([1, 2, 3, 4, 5].map((n) => scan(n).client_uuid).sort());
+    expect(await getPendingScans()).toEqual(await other.queue.getPendingScans());
+  });
+
+  it('leaves each list one JSON value under its own key', async () => {
+    const other = openSecondTab();
+    await enqueueScan(scan(1));
+    await other.queue.enqueueScan(scan(2));
+    expect(stored(PENDING_SCANS_KEY)).toBe(JSON.stringify([scan(1), scan(2)]));
   });
 });
 
