@@ -34,9 +34,22 @@ function FeedbackLine({ message, result }: { message: string; result: ScanResult
   );
 }
 
+/**
+ * Always in place, stopped and hidden while idle: a tag then only starts it, with no element
+ * created and no line laid out again while its scan is on the way (a slow phone's frame).
+ */
 function RecordingSpinner({ feedback }: { feedback: ScanFeedbackSource }) {
   const { isProcessing } = useScanFeedback(feedback);
-  return isProcessing ? <ActivityIndicator size="small" color={Colors.primary} accessibilityLabel={el.patrol.recording} /> : null;
+  return (
+    <ActivityIndicator
+      size="small"
+      color={Colors.primary}
+      animating={isProcessing}
+      accessibilityLabel={isProcessing ? el.patrol.recording : undefined}
+      accessibilityElementsHidden={!isProcessing}
+      importantForAccessibility={isProcessing ? 'auto' : 'no-hide-descendants'}
+    />
+  );
 }
 
 function ScanFeedbackLine({ feedback }: { feedback: ScanFeedbackSource }) {
