@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { API_BASE_URL, failureLogDetail } from '@/config/api';
 import type { NfcScan } from '@/hooks/useAutoNfcScanner';
@@ -18,13 +18,55 @@ export const TAG_LINE_MAX = 10;
 
 export type ScanResult = 'success' | 'failure' | null;
 
-export interface AutoNfcRecording {
-  /** The scanner's onScan: records one tag; never fails. */
-  handleAutoNfcScan: (scan: NfcScan) => Promise<void>;
+/** What the guard sees of the recorder: the busy state and the feedback line. */
+export interface ScanFeedback {
   /** A tag is being recorded (the drawn copy of the guard). */
   isProcessing: boolean;
   lastScanMessage: string;
   lastScanResult: ScanResult;
+}
+
+/**
+ * The recorder's feedback, read by the one component that draws it (`useScanFeedback`): a tag
+ * then draws the banner again, not the whole screen that holds the recorder.
+ */
+export interface ScanFeedbackSource {
+  get(): ScanFeedback;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface AutoNfcRecording {
+  /** The scanner's onScan: records one tag; never fails. */
+  handleAutoNfcScan: (scan: NfcScan) => Promise<void>;
+  /** Stable for the life of the screen. */
+  feedback: ScanFeedbackSource;
+}
+
+const NO_FEEDBACK: ScanFeedback = { isProcessing: false, lastScanMessage: '', lastScanResult: null };
+
+function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedback>): void } {
+  let state = NO_FEEDBACK;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    set(change) {
+      const next = { ...state, ...change };
+      if (next.isProcessing === state.isProcessing && next.lastScanMessage === state.lastScanMessage && next.lastScanResult === state.lastScanResult) return;
+      state = next;
+      listeners.forEach((notify) => notify());
+    },
+  };
+}
+
+/** The recorder's feedback as it stands; draws the caller again when it changes. */
+export function useScanFeedback(source: ScanFeedbackSource): ScanFeedback {
+  return useSyncExternalStore(source.subscribe, source.get, source.get);
 }
 
 const OK = [{ text: el.common.ok }];
@@ -37,9 +79,7 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
   const line = useRef<Promise<void>>(Promise.resolve());
   const waiting = useRef(0);
   const isOnlineRef = useRef(isOnline);
-  const [isProcessing, setIsProcessing] = useState(false);
-  const [lastScanMessage, setLastScanMessage] = useState('');
-  const [lastScanResult, setLastScanResult] = useState<ScanResult>(null);
+  const [feedback] = useState(feedbackStore);
   const resetTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const isOpenRef = useRef(true);
 
@@ -60,25 +100,23 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
 
   const setProcessing = useCallback((value: boolean) => {
     processingNfcRef.current = value;
-    setIsProcessing(value);
-  }, []);
+    feedback.set({ isProcessing: value });
+  }, [feedback]);
 
   const tell = useCallback((result: 'success' | 'failure', message: string) => {
     vibrate(result === 'success' ? SUCCESS_VIBRATION : FAILURE_VIBRATION);
-    setLastScanResult(result);
-    setLastScanMessage(message);
-  }, []);
+    feedback.set({ lastScanResult: result, lastScanMessage: message });
+  }, [feedback]);
 
   const startResetTimer = useCallback(() => {
     // A recording that ends after the screen closed leaves no timer behind.
     if (!isOpenRef.current) return;
     const timer = setTimeout(() => {
       resetTimers.current.delete(timer);
-      setLastScanMessage('');
-      setLastScanResult(null);
+      feedback.set({ lastScanMessage: '', lastScanResult: null });
     }, SCAN_FEEDBACK_RESET_MS);
     resetTimers.current.add(timer);
-  }, []);
+  }, [feedback]);
 
   const failed = useCallback(
     (error: unknown) => {
@@ -167,5 +205,5 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
     [id, recordOne],
   );
 
-  return { handleAutoNfcScan, isProcessing, lastScanMessage, lastScanResult };
+  return { handleAutoNfcScan, feedback };
 }

@@ -44,37 +44,46 @@ function subscribe(notify: () => void) {
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, () => queue, () => queue);
   const dialog = dialogs[0];
-  if (!dialog) return null;
-  const cancel = dialog.buttons.find((b) => b.style === 'cancel');
+  const cancel = dialog?.buttons.find((b) => b.style === 'cancel');
+  // The modal stays mounted between dialogs: each new one would add a new layer element to the
+  // page, and React would set up its event handling on it again, on every tag of a slow phone.
+  // A dialog fades in and goes at once when answered.
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => cancel && press(dialog, cancel)}>
-      <View style={styles.backdrop}>
-        {/* Named by its title, so a screen reader announces what the dialog is about. */}
-        <View style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title} accessibilityViewIsModal>
-          <Text style={styles.title}>{dialog.title}</Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-          <View style={styles.buttons}>
-            {dialog.buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                accessibilityRole="button"
-                onPress={() => press(dialog, button)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'destructive' && styles.destructive,
-                    button.style === 'cancel' && styles.cancel,
-                  ]}
+    <Modal
+      transparent
+      animationType={dialog ? 'fade' : 'none'}
+      visible={dialog !== undefined}
+      onRequestClose={() => dialog && cancel && press(dialog, cancel)}
+    >
+      {dialog ? (
+        <View style={styles.backdrop}>
+          {/* Named by its title, so a screen reader announces what the dialog is about. */}
+          <View style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title} accessibilityViewIsModal>
+            <Text style={styles.title}>{dialog.title}</Text>
+            {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+            <View style={styles.buttons}>
+              {dialog.buttons.map((button, index) => (
+                <Pressable
+                  key={`${button.text}-${index}`}
+                  accessibilityRole="button"
+                  onPress={() => press(dialog, button)}
+                  style={({ pressed }) => [styles.button, pressed && styles.pressed]}
                 >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      button.style === 'destructive' && styles.destructive,
+                      button.style === 'cancel' && styles.cancel,
+                    ]}
+                  >
+                    {button.text}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
           </View>
         </View>
-      </View>
+      ) : null}
     </Modal>
   );
 }

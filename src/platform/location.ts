@@ -1,43 +1,8 @@
-import type { LocationService, PermissionStatus } from './contracts';
+import type { LocationService } from './contracts';
+import { getCurrentPosition, getForegroundPermissionStatus, getLastKnownPosition, hasServicesEnabled, requestForegroundPermission } from './locationExpo';
 
 export type { PermissionStatus } from './contracts';
-
-// Loaded on the first call: in the browser expo-location then comes as its own file, after the
-// first screen. On the phone the bundle holds it all the same.
-let loaded: Promise<typeof import('expo-location')> | null = null;
-function expoLocation(): Promise<typeof import('expo-location')> {
-  // A file that could not be fetched is asked for again on the next call.
-  loaded ??= import('expo-location').catch((error: unknown) => {
-    loaded = null;
-    throw error;
-  });
-  return loaded;
-}
-
-export async function getForegroundPermissionStatus(): Promise<PermissionStatus> {
-  const { status } = await (await expoLocation()).getForegroundPermissionsAsync();
-  return status as PermissionStatus;
-}
-
-export async function requestForegroundPermission(): Promise<PermissionStatus> {
-  const { status } = await (await expoLocation()).requestForegroundPermissionsAsync();
-  return status as PermissionStatus;
-}
-
-export async function hasServicesEnabled(): Promise<boolean> {
-  return (await expoLocation()).hasServicesEnabledAsync();
-}
-
-export async function getCurrentPosition(): Promise<{ latitude: number; longitude: number }> {
-  const Location = await expoLocation();
-  const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
-  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
-}
-
-export async function getLastKnownPosition(maxAgeMs: number): Promise<{ latitude: number; longitude: number } | null> {
-  const fix = await (await expoLocation()).getLastKnownPositionAsync({ maxAge: maxAgeMs });
-  return fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
-}
+export { getCurrentPosition, getForegroundPermissionStatus, getLastKnownPosition, hasServicesEnabled, requestForegroundPermission };
 
 void ({
   getForegroundPermissionStatus,

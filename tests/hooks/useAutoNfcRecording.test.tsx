@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useAutoNfcRecording } from '@/hooks/useAutoNfcRecording';
+import { useAutoNfcRecording, useScanFeedback } from '@/hooks/useAutoNfcRecording';
 import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
 import { clearCheckpointCache } from '@/services/checkpoints';
 import { lastDialog, shown } from '../fakes/dialogs';
@@ -32,7 +32,14 @@ async function settle() {
 }
 
 async function open(id = '12') {
-  const view = renderHook(() => useAutoNfcRecording(id), { wrapper: OfflineSyncProvider });
+  // The recorder, and its feedback as the banner reads it.
+  const view = renderHook(
+    () => {
+      const recording = useAutoNfcRecording(id);
+      return { ...recording, ...useScanFeedback(recording.feedback) };
+    },
+    { wrapper: OfflineSyncProvider },
+  );
   await settle();
   return view;
 }

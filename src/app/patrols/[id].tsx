@@ -31,7 +31,7 @@ export default function PatrolDetailsScreen() {
   const router = useRouter();
   const { activePatrol, clearActivePatrol } = usePatrol();
   const { isOnline, isSyncing, pendingCounts, manualSync } = useOfflineSync();
-  const { handleAutoNfcScan, isProcessing, lastScanMessage, lastScanResult } = useAutoNfcRecording(id);
+  const { handleAutoNfcScan, feedback } = useAutoNfcRecording(id);
   const { isEnding, handleEndPatrol } = useEndPatrol(id, clearActivePatrol);
   // A blank segment names no patrol either.
   const hasId = id.trim() !== '';
@@ -49,7 +49,7 @@ export default function PatrolDetailsScreen() {
     debounceMs: 3000,
   });
   const { isTorchOn, handleTorchToggle, handleTorchUnavailable } = usePatrolTorch();
-  // Stable, so a tag draws again only the banner (feedback line, busy state), not the other sections.
+  // Stable, so that nothing but the banner's busy state and feedback line draws again for a tag.
   const handleScanCheckpoint = useCallback(() => router.push({ pathname: '/patrols/scan', params: { patrolId: id } }), [router, id]);
   const handleAddIncident = useCallback(() => router.push({ pathname: '/patrols/incident', params: { patrolId: id } }), [router, id]);
   const handleRetry = useCallback(() => void startListening(), [startListening]);
@@ -67,9 +67,7 @@ export default function PatrolDetailsScreen() {
         <NfcBanner
           isListening={isListening}
           needsPress={needsPress}
-          isProcessing={isProcessing}
-          lastScanMessage={lastScanMessage}
-          lastScanResult={lastScanResult}
+          feedback={feedback}
           onRetry={scannerEnabled ? handleRetry : undefined}
         />
       ) : null}

@@ -2,15 +2,14 @@ import { memo } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScanResult } from '@/hooks/useAutoNfcRecording';
+import { useScanFeedback, type ScanFeedbackSource, type ScanResult } from '@/hooks/useAutoNfcRecording';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import { el } from '@/strings/el';
 
 interface Props {
   isListening: boolean;
-  isProcessing: boolean;
-  lastScanMessage: string;
-  lastScanResult: ScanResult;
+  /** The recorder's busy state and feedback line; only the parts that draw them read it. */
+  feedback: ScanFeedbackSource;
   /**
    * Starts listening from a press while the reader is idle. A browser grants NFC only from a
    * press, so there the automatic start fails until the guard taps the banner once.
@@ -35,8 +34,31 @@ function FeedbackLine({ message, result }: { message: string; result: ScanResult
   );
 }
 
+/**
+ * Always in place, stopped and hidden while idle: a tag then only starts it, with no element
+ * created and no line laid out again while its scan is on the way (a slow phone's frame).
+ */
+function RecordingSpinner({ feedback }: { feedback: ScanFeedbackSource }) {
+  const { isProcessing } = useScanFeedback(feedback);
+  return (
+    <ActivityIndicator
+      size="small"
+      color={Colors.primary}
+      animating={isProcessing}
+      accessibilityLabel={isProcessing ? el.patrol.recording : undefined}
+      accessibilityElementsHidden={!isProcessing}
+      importantForAccessibility={isProcessing ? 'auto' : 'no-hide-descendants'}
+    />
+  );
+}
+
+function ScanFeedbackLine({ feedback }: { feedback: ScanFeedbackSource }) {
+  const { lastScanMessage, lastScanResult } = useScanFeedback(feedback);
+  return lastScanMessage ? <FeedbackLine message={lastScanMessage} result={lastScanResult} /> : null;
+}
+
 /** The automatic scanner's state, drawn only where the phone has a reader. */
-export const NfcBanner = memo(function NfcBanner({ isListening, isProcessing, lastScanMessage, lastScanResult, onRetry, needsPress = false }: Props) {
+export const NfcBanner = memo(function NfcBanner({ isListening, feedback, onRetry, needsPress = false }: Props) {
   const color = isListening ? Colors.success : Colors.textMuted;
   const retry = isListening ? undefined : onRetry;
   return (
@@ -59,16 +81,14 @@ export const NfcBanner = memo(function NfcBanner({ isListening, isProcessing, la
         <Text style={[styles.text, { color }]}>
           {isListening ? el.patrol.nfcReady : el.patrol.nfcUnavailable}
         </Text>
-        {isProcessing ? (
-          <ActivityIndicator size="small" color={Colors.primary} accessibilityLabel={el.patrol.recording} />
-        ) : null}
+        <RecordingSpinner feedback={feedback} />
       </Pressable>
       {retry && needsPress ? (
         <Text style={styles.pressHint} onPress={retry}>
           {el.patrol.nfcPressToStart}
         </Text>
       ) : null}
-      {lastScanMessage ? <FeedbackLine message={lastScanMessage} result={lastScanResult} /> : null}
+      <ScanFeedbackLine feedback={feedback} />
     </View>
   );
 });

@@ -1,0 +1,112 @@
+type Location = typeof import('@/platform/location.web');
+type State = 'granted' | 'denied' | 'prompt';
+
+/** The browser's geolocation permission: one live PermissionStatus, as Chromium keeps it up to date. */
+const browser = {
+  state: 'prompt' as State,
+  queries: 0,
+  failQuery: false,
+  /** What the prompt answers when expo-location asks. */
+  answer: 'granted' as 'granted' | 'denied',
+};
+const live = {
+  get state(): State {
+    return browser.state;
+  },
+};
+
+// expo-location's web calls, on the same fake browser: a query each time, the prompt when due.
+const expoAsks = { request: 0, get: 0 };
+const statusOf = (state: State) => (state === 'prompt' ? 'undetermined' : state);
+jest.mock('expo-location', () => ({
+  getForegroundPermissionsAsync: async () => {
+    expoAsks.get++;
+    browser.queries++;
+    return { status: statusOf(browser.state) };
+  },
+  requestForegroundPermissionsAsync: async () => {
+    expoAsks.request++;
+    browser.queries++;
+    if (browser.state === 'prompt') browser.state = browser.answer;
+    return { status: statusOf(browser.state) };
+  },
+}));
+
+let location: Location;
+const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+function load(withPermissions = true) {
+  const permissions = {
+    query: async ({ name }: { name: string }) => {
+      if (name !== 'geolocation') throw new Error(`unexpected permission ${name}`);
+      browser.queries++;
+      if (browser.failQuery) throw new Error('query failed');
+      return live;
+    },
+  };
+  Object.defineProperty(globalThis, 'navigator', { configurable: true, value: withPermissions ? { permissions } : {} });
+  jest.isolateModules(() => {
+    location = jest.requireActual('@/platform/location.web');
+  });
+}
+
+beforeEach(() => {
+  Object.assign(browser, { state: 'prompt', queries: 0, failQuery: false, answer: 'granted' });
+  Object.assign(expoAsks, { request: 0, get: 0 });
+});
+
+afterEach(() => {
+  if (original) Object.defineProperty(globalThis, 'navigator', original);
+  else delete (globalThis as { navigator?: unknown }).navigator;
+});
+
+describe('the geolocation permission in the browser', () => {
+  it('once granted, answers from the held status with no further query, until the guard takes it back', async () => {
+    browser.state = 'granted';
+    load();
+    for (let i = 0; i < 3; i++) expect(await location.requestForegroundPermission()).toBe('granted');
+    expect(await location.getForegroundPermissionStatus()).toBe('granted');
+    expect(browser.queries).toBe(1);
+    expect(expoAsks).toEqual({ request: 0, get: 0 });
+
+    // Taken back in the browser's settings: asked again the usual way, refused.
+    browser.state = 'denied';
+    expect(await location.requestForegroundPermission()).toBe('denied');
+    expect(await location.getForegroundPermissionStatus()).toBe('denied');
+    expect(expoAsks).toEqual({ request: 1, get: 1 });
+  });
+
+  it.each([
+    ['granted at the prompt', 'granted', 'granted', 0],
+    ['refused at the prompt', 'denied', 'denied', 2],
+  ] as const)('not yet asked: prompts through expo-location (%s)', async (_, answer, status, laterRequests) => {
+    browser.answer = answer;
+    load();
+    expect(await location.getForegroundPermissionStatus()).toBe('undetermined');
+    expect(await location.requestForegroundPermission()).toBe(status);
+    expect(expoAsks.request).toBe(1);
+    // Later calls: a grant is read from the held status; a refusal is asked again each time.
+    await location.requestForegroundPermission();
+    await location.requestForegroundPermission();
+    expect(expoAsks.request).toBe(1 + laterRequests);
+  });
+
+  it('without the permissions API, or when its query fails, goes through expo-location and queries again next time', async () => {
+    browser.state = 'granted';
+    load(false);
+    expect(await location.requestForegroundPermission()).toBe('granted');
+    expect(expoAsks.request).toBe(1);
+
+    browser.failQuery = true;
+    load();
+    expect(await location.requestForegroundPermission()).toBe('granted');
+    expect(expoAsks.request).toBe(2);
+    browser.failQuery = false;
+    const before = browser.queries;
+    expect(await location.requestForegroundPermission()).toBe('granted');
+    await location.requestForegroundPermission();
+    // One query more for the held status; then none.
+    expect(browser.queries).toBe(before + 1);
+    expect(expoAsks.request).toBe(2);
+  });
+});
