@@ -13,7 +13,6 @@ export function preloadDeviceModules(): void {
       () => import('expo-image-manipulator'),
       // Kept where the camera's views find it, so they draw at once.
       loadCameraView,
-      () => import('barcode-detector/ponyfill'),
       () => import('barcode-detector'),
     ]) {
       load().catch(() => {});
