@@ -1,9 +1,26 @@
 import { loadCameraView } from './cameraLoad';
 
 /**
- * The device modules the first screen does not draw come as files of their own. Fetched once the
- * first screen is up, so that a guard who loses the signal later can still take a position, a
- * photo or a QR code. A file that cannot be fetched now is asked for again on first use.
+ * The screens a start does not draw. In the web build each screen is a file of its own, loaded when
+ * first opened; loaded here ahead, a screen draws at once when opened instead of waiting for its
+ * file (and React's hold on a screen that waited). The start's own screens come with the page.
+ */
+export const LATER_SCREENS: Record<string, () => Promise<unknown>> = {
+  'learn-mode.tsx': () => import('@/app/learn-mode'),
+  'orphan-checkpoints.tsx': () => import('@/app/orphan-checkpoints'),
+  'patrols/_layout.tsx': () => import('@/app/patrols/_layout'),
+  'patrols/index.tsx': () => import('@/app/patrols/index'),
+  'patrols/[id].tsx': () => import('@/app/patrols/[id]'),
+  'patrols/scan.tsx': () => import('@/app/patrols/scan'),
+  'patrols/incident.tsx': () => import('@/app/patrols/incident'),
+  '+not-found.tsx': () => import('@/app/+not-found'),
+};
+
+/**
+ * The device modules the first screen does not draw, and the other screens, come as files of their
+ * own. Fetched once the first screen is up, so that a guard who loses the signal later can still
+ * take a position, a photo or a QR code, and no screen waits for its file. A file that cannot be
+ * fetched now is asked for again on first use.
  */
 export function preloadDeviceModules(): void {
   const later = () => {
@@ -14,6 +31,7 @@ export function preloadDeviceModules(): void {
       // Kept where the camera's views find it, so they draw at once.
       loadCameraView,
       () => import('barcode-detector'),
+      ...Object.values(LATER_SCREENS),
     ]) {
       load().catch(() => {});
     }
