@@ -15,6 +15,8 @@ import { generateSW } from 'workbox-build';
 
 import { Colors } from '../src/theme';
 
+import { linkStartRoutes, routeFilesOnWeb, startRouteFiles } from './startRoutes';
+
 const ROOT = path.resolve(__dirname, '..');
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -44,15 +46,15 @@ const ICONS: IconFile[] = [
 /** A maskable icon is cropped to a circle by some launchers: the glyph stays inside its middle 80 %. */
 const MASKABLE_SAFE_ZONE = 0.8;
 
-function readWebConfig(): { web: WebConfig; icon: string } {
+function readWebConfig(): { web: WebConfig; icon: string; routeFiles: boolean } {
   const appJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as {
-    expo: { icon: string; web: Partial<WebConfig> };
+    expo: { icon: string; web: Partial<WebConfig>; plugins?: unknown[] };
   };
-  const { web, icon } = appJson.expo;
+  const { web, icon, plugins } = appJson.expo;
   for (const key of ['name', 'shortName', 'lang', 'display', 'startUrl'] as const) {
     if (!web[key]) throw new Error(`app.json expo.web.${key} is missing`);
   }
-  return { web: web as WebConfig, icon: path.resolve(ROOT, icon) };
+  return { web: web as WebConfig, icon: path.resolve(ROOT, icon), routeFiles: routeFilesOnWeb(plugins ?? []) };
 }
 
 function runExpoExport(outDir: string): Promise<void> {
@@ -127,51 +129,6 @@ export function linkManifest(html: string): string {
   return html.replace('</head>', `\n    ${tags}\n  </head>`);
 }
 
-/** The routes a start draws: the root layout, home (signed in) and the login screen (signed out). */
-export const START_ROUTES = ['./_layout.tsx', './index.tsx', './login.tsx'] as const;
-
-/**
- * Each route is a file of its own in the web build, loaded when it is first drawn. A route loaded
- * that way suspends its screen, and React holds a revealed screen back up to 300 ms; the routes of
- * the start are named in the page instead, so they arrive with the main bundle and draw at once.
- * The bundle's route table maps each route file to its module and the module to its file.
- */
-export function startRouteFiles(entryCode: string): string[] {
-  const key = /"(\.\/[^"]+)":\{enumerable:!0,get:\(\)=>\w+\(\w+\[\d+\]\)\(\w+\[(\d+)\],\w+\.paths\)\}/g;
-  const routes = new Map<string, number>();
-  let last = -1;
-  for (const match of entryCode.matchAll(key)) {
-    routes.set(match[1], Number(match[2]));
-    last = match.index + match[0].length;
-  }
-  // Routes in the main bundle (no route files of their own): nothing to name.
-  if (routes.size === 0) return [];
-  const tableAt = entryCode.indexOf('{"0":', last);
-  if (tableAt === -1) throw new Error('route table: no dependency list after the routes');
-  let depth = 0;
-  let end = tableAt;
-  for (; end < entryCode.length; end++) {
-    if (entryCode[end] === '{') depth++;
-    else if (entryCode[end] === '}' && --depth === 0) break;
-  }
-  const table = JSON.parse(entryCode.slice(tableAt, end + 1)) as Record<string, number> & { paths?: Record<string, string> };
-  return START_ROUTES.map((route) => {
-    const dependency = routes.get(route);
-    const file = dependency === undefined ? undefined : table.paths?.[String(table[String(dependency)])];
-    if (!file) throw new Error(`route table: no file for ${route}`);
-    return file;
-  });
-}
-
-/** Names the start routes' files in the page, before the main bundle (which draws the first screen). */
-export function linkStartRoutes(html: string, files: string[]): string {
-  if (files.length === 0) return html;
-  const entry = /<script src="[^"]*\/entry-[^"]+\.js" defer><\/script>/.exec(html);
-  if (!entry) throw new Error('index.html names no main bundle');
-  const tags = files.filter((file) => !html.includes(`src="${file}"`)).map((file) => `<script src="${file}" defer></script>`);
-  return html.replace(entry[0], tags.join('') + entry[0]);
-}
-
 async function writeServiceWorker(outDir: string): Promise<void> {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
@@ -199,7 +156,7 @@ async function writeServiceWorker(outDir: string): Promise<void> {
 }
 
 export async function buildWeb(outDir: string): Promise<void> {
-  const { web, icon } = readWebConfig();
+  const { web, icon, routeFiles: perRoute } = readWebConfig();
   await runExpoExport(outDir);
   await writeIcons(outDir, icon);
   fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(web), null, 2)}\n`);
@@ -207,7 +164,7 @@ export async function buildWeb(outDir: string): Promise<void> {
   const html = fs.readFileSync(indexFile, 'utf8');
   const entry = /<script src="\/([^"]*\/entry-[^"]+\.js)"/.exec(html);
   if (!entry) throw new Error('index.html names no main bundle');
-  const routeFiles = startRouteFiles(fs.readFileSync(path.join(outDir, entry[1]), 'utf8'));
+  const routeFiles = startRouteFiles(fs.readFileSync(path.join(outDir, entry[1]), 'utf8'), perRoute);
   fs.writeFileSync(indexFile, linkStartRoutes(linkManifest(html), routeFiles));
   // Last, so the precache lists the icons and the manifest too.
   await writeServiceWorker(outDir);

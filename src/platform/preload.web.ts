@@ -8,7 +8,6 @@ import { loadCameraView } from './cameraLoad';
 export const LATER_SCREENS: Record<string, () => Promise<unknown>> = {
   'learn-mode.tsx': () => import('@/app/learn-mode'),
   'orphan-checkpoints.tsx': () => import('@/app/orphan-checkpoints'),
-  'patrols/_layout.tsx': () => import('@/app/patrols/_layout'),
   'patrols/index.tsx': () => import('@/app/patrols/index'),
   'patrols/[id].tsx': () => import('@/app/patrols/[id]'),
   'patrols/scan.tsx': () => import('@/app/patrols/scan'),
