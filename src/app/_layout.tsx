@@ -12,26 +12,31 @@ import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
 import { PatrolProvider } from '@/context/PatrolContext';
 import { SettingsProvider } from '@/context/SettingsContext';
 import { DialogHost } from '@/platform/dialogs';
-import { preloadDeviceModules } from '@/platform/preload';
+import { preloadDeviceModules, useOpeningScreenReady } from '@/platform/preload';
 import { setSignedOutNavigator } from '@/session/session';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
 
 function RootLayoutContent() {
   const insets = useSafeAreaInsets();
+  const openingReady = useOpeningScreenReady();
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <StatusBar style="light" />
       <ConnectionStatusBar />
       {/* The screens sit below the banner, so they see no top inset of their own. */}
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
-        <Stack screenOptions={rootStackOptions}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="login" />
-          <Stack.Screen name="learn-mode" />
-          <Stack.Screen name="orphan-checkpoints" />
-          <Stack.Screen name="patrols" />
-        </Stack>
+        {openingReady ? (
+          <Stack screenOptions={rootStackOptions}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="login" />
+            <Stack.Screen name="learn-mode" />
+            <Stack.Screen name="orphan-checkpoints" />
+            <Stack.Screen name="patrols" />
+          </Stack>
+        ) : (
+          <View style={styles.root} />
+        )}
       </SafeAreaInsetsContext.Provider>
       <UpdateNotice />
       <DialogHost />

@@ -1,3 +1,6 @@
+import { useSegments } from 'expo-router';
+import { useEffect, useState } from 'react';
+
 import { loadCameraView } from './cameraLoad';
 
 /**
@@ -37,4 +40,34 @@ export function preloadDeviceModules(): void {
   };
   // After the first frame and whatever the start route does next.
   setTimeout(later, 1000);
+}
+
+/** The file of a later screen, for the route segments of an address (as `useSegments` gives them). */
+export function laterScreenOf(segments: readonly string[]): (() => Promise<unknown>) | undefined {
+  const route = segments.join('/');
+  return LATER_SCREENS[`${route}.tsx`] ?? LATER_SCREENS[`${route}/index.tsx`];
+}
+
+/**
+ * False while the app opens straight on a later screen (a reload, a link) whose file is still being
+ * fetched: its screen then draws at once once the stack is drawn, instead of waiting inside the stack
+ * and being held back by React after that. A file that cannot be fetched leaves it to the router.
+ */
+export function useOpeningScreenReady(): boolean {
+  const segments = useSegments();
+  const [load] = useState(() => laterScreenOf(segments));
+  const [ready, setReady] = useState(load === undefined);
+  useEffect(() => {
+    if (!load) return;
+    let open = true;
+    load()
+      .catch(() => {})
+      .finally(() => {
+        if (open) setReady(true);
+      });
+    return () => {
+      open = false;
+    };
+  }, [load]);
+  return ready;
 }

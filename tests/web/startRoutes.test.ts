@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { LATER_SCREENS } from '@/platform/preload.web';
+import { LATER_SCREENS, laterScreenOf } from '@/platform/preload.web';
 
 import { linkStartRoutes, routeFilesOnWeb, START_SCREENS, startRouteFiles } from '../../scripts/startRoutes';
 
@@ -71,5 +71,17 @@ describe('the start routes of the web build', () => {
       });
     const atStart = (file: string) => /(^|\/)_layout\.tsx$/.test(file) || (START_SCREENS as readonly string[]).includes(`./${file}`);
     expect(walk(appDir).filter((file) => !atStart(file)).sort()).toEqual(Object.keys(LATER_SCREENS).sort());
+  });
+
+  it.each([
+    [['patrols', '[id]'], 'patrols/[id].tsx'],
+    [['patrols'], 'patrols/index.tsx'],
+    [['patrols', 'scan'], 'patrols/scan.tsx'],
+    [['learn-mode'], 'learn-mode.tsx'],
+    [['+not-found'], '+not-found.tsx'],
+    [[], undefined],
+    [['login'], undefined],
+  ])('an app opened on %j waits for the file of %s before drawing its stack', (segments, file) => {
+    expect(laterScreenOf(segments)).toBe(file === undefined ? undefined : LATER_SCREENS[file]);
   });
 });
