@@ -12,21 +12,20 @@ import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
 import { PatrolProvider } from '@/context/PatrolContext';
 import { SettingsProvider } from '@/context/SettingsContext';
 import { DialogHost } from '@/platform/dialogs';
-import { preloadDeviceModules, useOpeningScreenReady } from '@/platform/preload';
+import { OpeningScreenGate, preloadDeviceModules } from '@/platform/preload';
 import { setSignedOutNavigator } from '@/session/session';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
 
 function RootLayoutContent() {
   const insets = useSafeAreaInsets();
-  const openingReady = useOpeningScreenReady();
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <StatusBar style="light" />
       <ConnectionStatusBar />
       {/* The screens sit below the banner, so they see no top inset of their own. */}
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
-        {openingReady ? (
+        <OpeningScreenGate placeholder={<View style={styles.root} />}>
           <Stack screenOptions={rootStackOptions}>
             <Stack.Screen name="index" />
             <Stack.Screen name="login" />
@@ -34,9 +33,7 @@ function RootLayoutContent() {
             <Stack.Screen name="orphan-checkpoints" />
             <Stack.Screen name="patrols" />
           </Stack>
-        ) : (
-          <View style={styles.root} />
-        )}
+        </OpeningScreenGate>
       </SafeAreaInsetsContext.Provider>
       <UpdateNotice />
       <DialogHost />

@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
+
 /** On the phone every module is in the one bundle already: nothing to fetch. */
 export function preloadDeviceModules(): void {}
 
-/** On the phone every screen is in the bundle: the opening screen can always draw at once. */
-export function useOpeningScreenReady(): boolean {
-  return true;
+/** On the phone every screen is in the bundle: the stack always draws at once. */
+export function OpeningScreenGate({ children }: { children: ReactNode; placeholder: ReactNode }): ReactNode {
+  return children;
 }

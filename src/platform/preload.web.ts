@@ -1,5 +1,5 @@
 import { useSegments } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { loadCameraView } from './cameraLoad';
 
@@ -49,11 +49,13 @@ export function laterScreenOf(segments: readonly string[]): (() => Promise<unkno
 }
 
 /**
- * False while the app opens straight on a later screen (a reload, a link) whose file is still being
- * fetched: its screen then draws at once once the stack is drawn, instead of waiting inside the stack
- * and being held back by React after that. A file that cannot be fetched leaves it to the router.
+ * Holds its children (the screen stack) back while the app opens straight on a later screen (a
+ * reload, a link) whose file is still being fetched: that screen then draws at once with the stack,
+ * instead of waiting inside it and being held back by React after that. A file that cannot be
+ * fetched leaves it to the router. A component of its own, so that following the address does not
+ * draw the stack again on each change of screen (its children stay the same elements).
  */
-export function useOpeningScreenReady(): boolean {
+export function OpeningScreenGate({ children, placeholder }: { children: ReactNode; placeholder: ReactNode }): ReactNode {
   const segments = useSegments();
   const [load] = useState(() => laterScreenOf(segments));
   const [ready, setReady] = useState(load === undefined);
@@ -69,5 +71,5 @@ export function useOpeningScreenReady(): boolean {
       open = false;
     };
   }, [load]);
-  return ready;
+  return ready ? children : placeholder;
 }
