@@ -15,6 +15,8 @@ import { generateSW } from 'workbox-build';
 
 import { Colors } from '../src/theme';
 
+import { linkStartRoutes, routeFilesOnWeb, startRouteFiles } from './startRoutes';
+
 const ROOT = path.resolve(__dirname, '..');
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -44,15 +46,15 @@ const ICONS: IconFile[] = [
 /** A maskable icon is cropped to a circle by some launchers: the glyph stays inside its middle 80 %. */
 const MASKABLE_SAFE_ZONE = 0.8;
 
-function readWebConfig(): { web: WebConfig; icon: string } {
+function readWebConfig(): { web: WebConfig; icon: string; routeFiles: boolean } {
   const appJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as {
-    expo: { icon: string; web: Partial<WebConfig> };
+    expo: { icon: string; web: Partial<WebConfig>; plugins?: unknown[] };
   };
-  const { web, icon } = appJson.expo;
+  const { web, icon, plugins } = appJson.expo;
   for (const key of ['name', 'shortName', 'lang', 'display', 'startUrl'] as const) {
     if (!web[key]) throw new Error(`app.json expo.web.${key} is missing`);
   }
-  return { web: web as WebConfig, icon: path.resolve(ROOT, icon) };
+  return { web: web as WebConfig, icon: path.resolve(ROOT, icon), routeFiles: routeFilesOnWeb(plugins ?? []) };
 }
 
 function runExpoExport(outDir: string): Promise<void> {
@@ -154,12 +156,16 @@ async function writeServiceWorker(outDir: string): Promise<void> {
 }
 
 export async function buildWeb(outDir: string): Promise<void> {
-  const { web, icon } = readWebConfig();
+  const { web, icon, routeFiles: perRoute } = readWebConfig();
   await runExpoExport(outDir);
   await writeIcons(outDir, icon);
   fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(web), null, 2)}\n`);
   const indexFile = path.join(outDir, 'index.html');
-  fs.writeFileSync(indexFile, linkManifest(fs.readFileSync(indexFile, 'utf8')));
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const entry = /<script src="\/([^"]*\/entry-[^"]+\.js)"/.exec(html);
+  if (!entry) throw new Error('index.html names no main bundle');
+  const routeFiles = startRouteFiles(fs.readFileSync(path.join(outDir, entry[1]), 'utf8'), perRoute);
+  fs.writeFileSync(indexFile, linkStartRoutes(linkManifest(html), routeFiles));
   // Last, so the precache lists the icons and the manifest too.
   await writeServiceWorker(outDir);
 }

@@ -12,7 +12,7 @@ import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
 import { PatrolProvider } from '@/context/PatrolContext';
 import { SettingsProvider } from '@/context/SettingsContext';
 import { DialogHost } from '@/platform/dialogs';
-import { preloadDeviceModules } from '@/platform/preload';
+import { OpeningScreenGate, preloadDeviceModules } from '@/platform/preload';
 import { setSignedOutNavigator } from '@/session/session';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
@@ -25,13 +25,15 @@ function RootLayoutContent() {
       <ConnectionStatusBar />
       {/* The screens sit below the banner, so they see no top inset of their own. */}
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
-        <Stack screenOptions={rootStackOptions}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="login" />
-          <Stack.Screen name="learn-mode" />
-          <Stack.Screen name="orphan-checkpoints" />
-          <Stack.Screen name="patrols" />
-        </Stack>
+        <OpeningScreenGate placeholder={<View style={styles.root} />}>
+          <Stack screenOptions={rootStackOptions}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="login" />
+            <Stack.Screen name="learn-mode" />
+            <Stack.Screen name="orphan-checkpoints" />
+            <Stack.Screen name="patrols" />
+          </Stack>
+        </OpeningScreenGate>
       </SafeAreaInsetsContext.Provider>
       <UpdateNotice />
       <DialogHost />

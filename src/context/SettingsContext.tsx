@@ -14,7 +14,10 @@ export interface SettingsState {
   /** True while a refresh of the SOS number runs. */
   loading: boolean;
   refreshSosPhone: () => Promise<void>;
-  /** A refresh only when no number is held and none is on its way (a signed-in screen opening). */
+  /**
+   * A refresh when none is on its way and no number is held, or only the one kept on the device
+   * from an earlier run (a signed-in screen opening, also straight from a reload).
+   */
   ensureSosPhone: () => void;
 }
 
@@ -50,10 +53,13 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
   }, [setSosPhone]);
 
   const runningRef = useRef(0);
+  // Whether this run has asked the server yet: a kept number may be out of date.
+  const askedRef = useRef(false);
 
   const refreshSosPhone = useCallback(async () => {
     setLoading(true);
     runningRef.current++;
+    askedRef.current = true;
     try {
       const answer = await settingsApi.readSosPhone();
       answeredRef.current = true;
@@ -71,7 +77,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
   }, [setSosPhone]);
 
   const ensureSosPhone = useCallback(() => {
-    if (!sosPhoneRef.current && runningRef.current === 0) void refreshSosPhone();
+    if ((!sosPhoneRef.current || !askedRef.current) && runningRef.current === 0) void refreshSosPhone();
   }, [refreshSosPhone]);
 
   // Back in the foreground the number may have changed on the server.

@@ -39,7 +39,8 @@ let readerReady: Promise<void> | null = null;
 
 /** Loads the polyfill and points it at our reader; a file that could not be fetched is asked for again. */
 export function prepareQrReader(): Promise<void> {
-  readerReady ??= import('barcode-detector/ponyfill').then(
+  // The package's main entry, the one expo-camera loads too: one file for both, fetched later.
+  readerReady ??= import('barcode-detector').then(
     ({ setZXingModuleOverrides }) => setZXingModuleOverrides({ locateFile: locateZXingFile }),
     (error: unknown) => {
       readerReady = null;

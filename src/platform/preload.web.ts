@@ -1,9 +1,28 @@
+import { useSegments } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+
 import { loadCameraView } from './cameraLoad';
 
 /**
- * The device modules the first screen does not draw come as files of their own. Fetched once the
- * first screen is up, so that a guard who loses the signal later can still take a position, a
- * photo or a QR code. A file that cannot be fetched now is asked for again on first use.
+ * The screens a start does not draw. In the web build each screen is a file of its own, loaded when
+ * first opened; loaded here ahead, a screen draws at once when opened instead of waiting for its
+ * file (and React's hold on a screen that waited). The start's own screens come with the page.
+ */
+export const LATER_SCREENS: Record<string, () => Promise<unknown>> = {
+  'learn-mode.tsx': () => import('@/app/learn-mode'),
+  'orphan-checkpoints.tsx': () => import('@/app/orphan-checkpoints'),
+  'patrols/index.tsx': () => import('@/app/patrols/index'),
+  'patrols/[id].tsx': () => import('@/app/patrols/[id]'),
+  'patrols/scan.tsx': () => import('@/app/patrols/scan'),
+  'patrols/incident.tsx': () => import('@/app/patrols/incident'),
+  '+not-found.tsx': () => import('@/app/+not-found'),
+};
+
+/**
+ * The device modules the first screen does not draw, and the other screens, come as files of their
+ * own. Fetched once the first screen is up, so that a guard who loses the signal later can still
+ * take a position, a photo or a QR code, and no screen waits for its file. A file that cannot be
+ * fetched now is asked for again on first use.
  */
 export function preloadDeviceModules(): void {
   const later = () => {
@@ -13,12 +32,44 @@ export function preloadDeviceModules(): void {
       () => import('expo-image-manipulator'),
       // Kept where the camera's views find it, so they draw at once.
       loadCameraView,
-      () => import('barcode-detector/ponyfill'),
       () => import('barcode-detector'),
+      ...Object.values(LATER_SCREENS),
     ]) {
       load().catch(() => {});
     }
   };
   // After the first frame and whatever the start route does next.
   setTimeout(later, 1000);
+}
+
+/** The file of a later screen, for the route segments of an address (as `useSegments` gives them). */
+export function laterScreenOf(segments: readonly string[]): (() => Promise<unknown>) | undefined {
+  const route = segments.join('/');
+  return LATER_SCREENS[`${route}.tsx`] ?? LATER_SCREENS[`${route}/index.tsx`];
+}
+
+/**
+ * Holds its children (the screen stack) back while the app opens straight on a later screen (a
+ * reload, a link) whose file is still being fetched: that screen then draws at once with the stack,
+ * instead of waiting inside it and being held back by React after that. A file that cannot be
+ * fetched leaves it to the router. A component of its own, so that following the address does not
+ * draw the stack again on each change of screen (its children stay the same elements).
+ */
+export function OpeningScreenGate({ children, placeholder }: { children: ReactNode; placeholder: ReactNode }): ReactNode {
+  const segments = useSegments();
+  const [load] = useState(() => laterScreenOf(segments));
+  const [ready, setReady] = useState(load === undefined);
+  useEffect(() => {
+    if (!load) return;
+    let open = true;
+    load()
+      .catch(() => {})
+      .finally(() => {
+        if (open) setReady(true);
+      });
+    return () => {
+      open = false;
+    };
+  }, [load]);
+  return ready ? children : placeholder;
 }

@@ -83,4 +83,19 @@ describe('useSettings', () => {
     await act(async () => result.current.ensureSosPhone());
     expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(1);
   });
+
+  it('ensureSosPhone asks once in a run that holds only the number kept from an earlier run', async () => {
+    http.route('GET', '/settings/sos-phone', { status: 200, body: { sosPhone: '112' } });
+    const first = renderHook(() => useSettings(), { wrapper });
+    await act(() => first.result.current.refreshSosPhone());
+    first.unmount();
+    // A reload: the kept number is read before the screen's sign-in check has passed.
+    http.route('GET', '/settings/sos-phone', { status: 200, body: { sosPhone: '166' } });
+    const { result } = renderHook(() => useSettings(), { wrapper });
+    await waitFor(() => expect(result.current.sosPhone).toBe('112'));
+    await act(async () => result.current.ensureSosPhone());
+    await waitFor(() => expect(result.current.sosPhone).toBe('166'));
+    await act(async () => result.current.ensureSosPhone());
+    expect(http.requestsTo('GET', '/settings/sos-phone')).toHaveLength(2);
+  });
 });

@@ -1,4 +1,4 @@
-import { setZXingModuleOverrides, ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+import { setZXingModuleOverrides, ZXING_WASM_SHA256 } from 'barcode-detector';
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
@@ -8,8 +8,8 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import { BackCamera, prepareQrReader, useCameraPermission, ZXING_WASM_PATH } from '@/platform/camera.web';
 
 // The module wraps the polyfill; the test watches what it hands it.
-jest.mock('barcode-detector/ponyfill', () => ({
-  ...jest.requireActual('barcode-detector/ponyfill'),
+jest.mock('barcode-detector', () => ({
+  ...jest.requireActual('barcode-detector'),
   setZXingModuleOverrides: jest.fn(),
 }));
 

@@ -1,0 +1,69 @@
+/**
+ * The web build's start: which route files the page names beside the main bundle.
+ * Used by scripts/build-web.ts.
+ */
+
+/** The screens a start draws: home (signed in) and the login screen (signed out). */
+export const START_SCREENS = ['./index.tsx', './login.tsx'] as const;
+
+/** The router reads every layout (its settings) at start, so the layouts come with the start too. */
+function isLayout(route: string): boolean {
+  return /(^|\/)_layout\.tsx$/.test(route);
+}
+
+/**
+ * Each route is a file of its own in the web build, loaded when it is first drawn. A route loaded
+ * that way suspends its screen, and React holds a revealed screen back up to 300 ms; the routes of
+ * the start are named in the page instead, so they arrive with the main bundle and draw at once.
+ * The bundle's route table maps each route file to its module and the module to its file.
+ */
+export function startRouteFiles(entryCode: string, required: boolean): string[] {
+  const key = /"(\.\/[^"]+)":\{enumerable:!0,get:\(\)=>\w+\(\w+\[\d+\]\)\(\w+\[(\d+)\],\w+\.paths\)\}/g;
+  const routes = new Map<string, number>();
+  let last = -1;
+  for (const match of entryCode.matchAll(key)) {
+    routes.set(match[1], Number(match[2]));
+    last = match.index + match[0].length;
+  }
+  // Routes in the main bundle (no route files of their own): nothing to name.
+  if (routes.size === 0) {
+    if (required) throw new Error('route table: not found in the main bundle');
+    return [];
+  }
+  const tableAt = entryCode.indexOf('{"0":', last);
+  if (tableAt === -1) throw new Error('route table: no dependency list after the routes');
+  let depth = 0;
+  let end = tableAt;
+  for (; end < entryCode.length; end++) {
+    if (entryCode[end] === '{') depth++;
+    else if (entryCode[end] === '}' && --depth === 0) break;
+  }
+  const table = JSON.parse(entryCode.slice(tableAt, end + 1)) as Record<string, number> & { paths?: Record<string, string> };
+  if (![...routes.keys()].some(isLayout)) throw new Error('route table: no layout');
+  return [...[...routes.keys()].filter(isLayout), ...START_SCREENS].map((route) => {
+    const dependency = routes.get(route);
+    const file = dependency === undefined ? undefined : table.paths?.[String(table[String(dependency)])];
+    if (!file) throw new Error(`route table: no file for ${route}`);
+    return file;
+  });
+}
+
+/** Names the start routes' files in the page, before the main bundle (which draws the first screen). */
+export function linkStartRoutes(html: string, files: string[]): string {
+  if (files.length === 0) return html;
+  const entry = /<script src="[^"]*\/entry-[^"]+\.js" defer><\/script>/.exec(html);
+  if (!entry) throw new Error('index.html names no main bundle');
+  const tags = files.filter((file) => !html.includes(`src="${file}"`)).map((file) => `<script src="${file}" defer></script>`);
+  return html.replace(entry[0], tags.join('') + entry[0]);
+}
+
+/** Whether the app's router plugin gives the web build a file per route. */
+export function routeFilesOnWeb(plugins: unknown[]): boolean {
+  for (const plugin of plugins) {
+    if (!Array.isArray(plugin) || plugin[0] !== 'expo-router') continue;
+    const option = (plugin[1] as { asyncRoutes?: unknown } | undefined)?.asyncRoutes;
+    const web = option && typeof option === 'object' ? ((option as Record<string, unknown>).web ?? (option as Record<string, unknown>).default) : option;
+    return web === true || web === 'production';
+  }
+  return false;
+}
