@@ -40,7 +40,7 @@ async function queue(draft: Draft, position: Position | null, afterSignOut = fal
  * Online first. No answer at all (or a 401: the sign-in ended) keeps the scan in the queue with the
  * id the attempt sent; a refusal with a status is the server's word and is shown.
  */
-async function recordOnline(patrolIdText: string, draft: Draft, token: string): Promise<ScanOutcome> {
+async function recordOnline(patrolIdText: string, draft: Draft, token: string, reading: Promise<Position | null>): Promise<ScanOutcome> {
   let checkpoint;
   try {
     checkpoint = await checkpointApi.getByNfcUid(draft.nfcUid);
@@ -49,12 +49,12 @@ async function recordOnline(patrolIdText: string, draft: Draft, token: string): 
     if (failure.kind === 'notFound') return { kind: 'unknownTag' };
     if (isUnanswered(failure) || failure.kind === 'signedOut') {
       log('⚠️ Lookup got no answer, queueing the scan');
-      return queue(draft, await getCurrentLocation(), failure.kind === 'signedOut');
+      return queue(draft, await reading, failure.kind === 'signedOut');
     }
     throw error;
   }
   log('✅ Checkpoint found:', checkpoint);
-  const position = await getCurrentLocation();
+  const position = await reading;
   const body: ScanBody = {
     checkpoint_id: checkpoint.id,
     latitude: position?.latitude ?? null,
@@ -92,7 +92,10 @@ export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Pro
     const createdAt = new Date().toISOString();
     const clientUuid = await generateClientUuid('scan');
     const draft: Draft = { patrolId: patrol, nfcUid, userId, createdAt, clientUuid };
-    return online ? await recordOnline(patrolId, draft, token) : await queue(draft, await getCurrentLocation());
+    // Asked for now and waited for where the scan needs it: the trip to the device runs beside
+    // the lookup of a new tag. Never fails.
+    const reading = getCurrentLocation();
+    return online ? await recordOnline(patrolId, draft, token, reading) : await queue(draft, await reading);
   } catch (error) {
     if (error instanceof OfflineQueueFullError) return { kind: 'queueFull', message: error.message };
     return { kind: 'failed', failure: classifyFailure(error), error };

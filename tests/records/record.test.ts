@@ -6,6 +6,7 @@ import { clearCheckpointCache } from '@/services/checkpoints';
 
 import { requests, requestsTo, route, type Reply } from '../fakes/http';
 import * as keyValueStore from '../fakes/keyValueStore';
+import * as locationFake from '../fakes/location';
 import * as secureStore from '../fakes/secureStore';
 
 const GATE = { id: 5, nfc_uid: '04A1', label: 'Είσοδος Β' };
@@ -112,6 +113,30 @@ describe('recordScan', () => {
         client_uuid: expect.stringMatching(/^scan-[0-9a-f]{32}$/),
       });
     }
+  });
+});
+
+describe('recordScan, the position of a new tag', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is read while the lookup is on its way, and sent with the scan', async () => {
+    signedIn();
+    let positionAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (positionAsked = resolve));
+    const realPosition = locationFake.getCurrentPosition;
+    jest.spyOn(locationFake, 'getCurrentPosition').mockImplementation(() => {
+      positionAsked();
+      return realPosition();
+    });
+    // The lookup answers only once the position has been asked for; a scan that waited for the
+    // lookup before asking would get no answer here and keep the scan in the queue.
+    route('GET', LOOKUP, () =>
+      Promise.race([asked.then((): Reply => ({ status: 200, body: GATE })), new Promise<Reply>((resolve) => setTimeout(() => resolve({ network: 'timeout' }), 1000))]),
+    );
+    route('POST', SCAN_POST, { status: 201 });
+
+    await expect(recordScan({ patrolId: '12', nfcUid: '04A1', online: true })).resolves.toEqual({ kind: 'recorded', checkpoint: GATE });
+    expect(requestsTo('POST', SCAN_POST)[0].body).toMatchObject({ latitude: 37.9838, longitude: 23.7275 });
   });
 });
 
