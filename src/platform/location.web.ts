@@ -1,8 +1,32 @@
-import type { LocationService, PermissionStatus } from './contracts';
+import type { Coordinates, LocationService, PermissionStatus } from './contracts';
 import * as expo from './locationExpo';
 
 export type { PermissionStatus } from './contracts';
-export { getCurrentPosition, getLastKnownPosition, hasServicesEnabled } from './locationExpo';
+export { hasServicesEnabled } from './locationExpo';
+
+// The browser's own position calls. expo-location asks the browser with `maximumAge: Infinity`,
+// which answers the page's first fix for as long as the page lives: every scan of a patrol would
+// carry the position of the first.
+let lastFix: { coordinates: Coordinates; at: number } | null = null;
+
+export function getCurrentPosition(): Promise<Coordinates> {
+  return new Promise((resolve, reject) => {
+    navigator.geolocation.getCurrentPosition(
+      ({ coords, timestamp }) => {
+        const coordinates = { latitude: coords.latitude, longitude: coords.longitude };
+        lastFix = { coordinates, at: timestamp };
+        resolve(coordinates);
+      },
+      (error) => reject(new Error(error.message || `geolocation error ${error.code}`)),
+      // A fresh fix at balanced accuracy; the caller holds the deadline.
+      { enableHighAccuracy: false, maximumAge: 0 },
+    );
+  });
+}
+
+export async function getLastKnownPosition(maxAgeMs: number): Promise<Coordinates | null> {
+  return lastFix && Date.now() - lastFix.at <= maxAgeMs ? lastFix.coordinates : null;
+}
 
 // The browser's geolocation permission, asked once: its PermissionStatus follows every later
 // change by itself, so a scan reads "granted" without another trip to the browser before the
@@ -37,6 +61,6 @@ void ({
   getForegroundPermissionStatus,
   requestForegroundPermission,
   hasServicesEnabled: expo.hasServicesEnabled,
-  getCurrentPosition: expo.getCurrentPosition,
-  getLastKnownPosition: expo.getLastKnownPosition,
+  getCurrentPosition,
+  getLastKnownPosition,
 } satisfies LocationService);

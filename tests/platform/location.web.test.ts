@@ -110,3 +110,63 @@ describe('the geolocation permission in the browser', () => {
     expect(expoAsks.request).toBe(2);
   });
 });
+
+describe('the position in the browser', () => {
+  // The browser's geolocation: answers the position it is at now, or its cached fix when the
+  // asked maximum age allows it (a cached fix is as old as its timestamp).
+  const geo = { at: { latitude: 37.98, longitude: 23.72 }, cached: null as null | { latitude: number; longitude: number; timestamp: number }, fail: false, asked: [] as PositionOptions[] };
+
+  function loadWithGeolocation() {
+    const geolocation = {
+      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions = {}) {
+        geo.asked.push(options);
+        if (geo.fail) return fail({ code: 2, message: 'position unavailable' } as GeolocationPositionError);
+        const cached = geo.cached;
+        const fix =
+          cached && (options.maximumAge ?? 0) > 0 && Date.now() - cached.timestamp <= (options.maximumAge ?? 0)
+            ? cached
+            : { ...geo.at, timestamp: Date.now() };
+        geo.cached = fix;
+        ok({ coords: { latitude: fix.latitude, longitude: fix.longitude }, timestamp: fix.timestamp } as GeolocationPosition);
+      },
+    };
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { geolocation } });
+    jest.isolateModules(() => {
+      location = jest.requireActual('@/platform/location.web');
+    });
+  }
+
+  beforeEach(() => {
+    Object.assign(geo, { at: { latitude: 37.98, longitude: 23.72 }, cached: null, fail: false, asked: [] });
+  });
+
+  it('each scan gets where the guard is now, not the first fix of the page', async () => {
+    loadWithGeolocation();
+    expect(await location.getCurrentPosition()).toEqual({ latitude: 37.98, longitude: 23.72 });
+    geo.at = { latitude: 37.99, longitude: 23.73 };
+    expect(await location.getCurrentPosition()).toEqual({ latitude: 37.99, longitude: 23.73 });
+    expect(geo.asked.every((options) => options.maximumAge === 0 && !options.enableHighAccuracy)).toBe(true);
+  });
+
+  it('keeps the last fix for the fallback, only while it is young enough', async () => {
+    loadWithGeolocation();
+    expect(await location.getLastKnownPosition(60_000)).toBeNull();
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      await location.getCurrentPosition();
+      clock.mockReturnValue(now + 59_000);
+      expect(await location.getLastKnownPosition(60_000)).toEqual({ latitude: 37.98, longitude: 23.72 });
+      clock.mockReturnValue(now + 61_000);
+      expect(await location.getLastKnownPosition(60_000)).toBeNull();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('a failed fix fails the call, for the caller to fall back', async () => {
+    loadWithGeolocation();
+    geo.fail = true;
+    await expect(location.getCurrentPosition()).rejects.toThrow('position unavailable');
+  });
+});
