@@ -1,4 +1,4 @@
-import type { Axios, AxiosRequestConfig, CreateAxiosDefaults } from 'axios';
+import type { Axios, AxiosRequestConfig } from 'axios';
 
 import { API_BASE_URL } from './env';
 import { RequestFailure } from './requestFailure';
@@ -11,7 +11,7 @@ export const REQUEST_TIMEOUT_MS = 15000;
 export const ACTIVE_PATROL_ID_KEY = 'active_patrol_id';
 
 /** The client's settings, held from the start; the client is made on them at the first request. */
-const defaults: CreateAxiosDefaults = {
+const defaults: AxiosRequestConfig = {
   baseURL: API_BASE_URL,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { Accept: 'application/json' },

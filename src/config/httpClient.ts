@@ -1,4 +1,4 @@
-import axios, { Axios, isAxiosError, mergeConfig, type AxiosError, type CreateAxiosDefaults, type InternalAxiosRequestConfig } from 'axios';
+import axios, { Axios, isAxiosError, mergeConfig, type AxiosError, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 
 import { reportAnswer, reportNoAnswer } from '@/platform/network';
 import { readStoredToken } from '@/session/credentials';
@@ -87,8 +87,9 @@ async function sentWithStoredToken(error: unknown): Promise<boolean> {
  * from the start): that object itself becomes the client's defaults, so a later change of it (a
  * test's adapter, another base URL) applies to every request after.
  */
-export function createClient(defaults: CreateAxiosDefaults): Axios {
-  Object.assign(defaults, mergeConfig(axios.defaults, defaults));
+export function createClient(defaults: AxiosRequestConfig): Axios {
+  // axios's own defaults (adapters, transforms, headers) under the app's, as axios.create merges them.
+  Object.assign(defaults, mergeConfig(axios.defaults as AxiosRequestConfig, defaults));
   const client = new Axios(defaults);
   client.interceptors.request.use(addAuthToken);
   client.interceptors.response.use((response) => {
