@@ -67,3 +67,25 @@ export function routeFilesOnWeb(plugins: unknown[]): boolean {
   }
   return false;
 }
+
+/**
+ * V8's explicit compile hint: the whole script is compiled as it streams in, off the main thread,
+ * instead of each function on its first call during the start. Only for the scripts a start runs.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The scripts the page loads at start, as the paths it names them by. */
+export function startScripts(html: string): string[] {
+  return [...html.matchAll(/<script src="(\/[^"]+\.js)" defer><\/script>/g)].map((match) => match[1]);
+}
+
+/** A start script with the compile hint as its first line (its source map, if any, a line later). */
+export function withCompileHint(code: string): string {
+  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
+}
+
+/** The source map of a script given the hint: the generated code starts one line later. */
+export function sourceMapWithCompileHint(mapText: string): string {
+  const map = JSON.parse(mapText) as { mappings?: string };
+  return JSON.stringify({ ...map, mappings: `;${map.mappings ?? ''}` });
+}
