@@ -15,7 +15,7 @@ import { generateSW } from 'workbox-build';
 
 import { Colors } from '../src/theme';
 
-import { linkStartRoutes, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, startScripts, withCompileHint } from './startRoutes';
+import { linkStartRoutes, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, hintedStartScripts, withCompileHint } from './startRoutes';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -157,7 +157,7 @@ async function writeServiceWorker(outDir: string): Promise<void> {
 
 /** Gives every script the page loads at start V8's compile hint (before the precache is listed). */
 function addCompileHints(outDir: string, page: string): void {
-  for (const script of startScripts(page)) {
+  for (const script of hintedStartScripts(page)) {
     const file = path.join(outDir, script);
     const code = fs.readFileSync(file, 'utf8');
     const hinted = withCompileHint(code);
