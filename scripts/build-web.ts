@@ -15,7 +15,7 @@ import { generateSW } from 'workbox-build';
 
 import { Colors } from '../src/theme';
 
-import { linkStartRoutes, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, hintedStartScripts, withCompileHint } from './startRoutes';
+import { hintedStartScripts, linkStartRoutes, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
 
 const ROOT = path.resolve(__dirname, '..');
 

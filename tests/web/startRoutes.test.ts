@@ -5,12 +5,12 @@ import { LATER_SCREENS, laterScreenOf } from '@/platform/preload.web';
 
 import {
   COMPILE_HINT,
+  hintedStartScripts,
   linkStartRoutes,
   routeFilesOnWeb,
   sourceMapWithCompileHint,
   START_SCREENS,
   startRouteFiles,
-  hintedStartScripts,
   withCompileHint,
 } from '../../scripts/startRoutes';
 
