@@ -15,7 +15,7 @@ import { generateSW } from 'workbox-build';
 
 import { Colors } from '../src/theme';
 
-import { linkStartRoutes, routeFilesOnWeb, startRouteFiles } from './startRoutes';
+import { hintedStartScripts, linkStartRoutes, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -155,6 +155,19 @@ async function writeServiceWorker(outDir: string): Promise<void> {
   console.log(`service worker: ${WORKER_FILE} precaches ${count} files (${(size / 1024 / 1024).toFixed(1)} MB)`);
 }
 
+/** Gives every script the page loads at start V8's compile hint (before the precache is listed). */
+function addCompileHints(outDir: string, page: string): void {
+  for (const script of hintedStartScripts(page)) {
+    const file = path.join(outDir, script);
+    const code = fs.readFileSync(file, 'utf8');
+    const hinted = withCompileHint(code);
+    if (hinted === code) continue;
+    fs.writeFileSync(file, hinted);
+    const map = `${file}.map`;
+    if (fs.existsSync(map)) fs.writeFileSync(map, sourceMapWithCompileHint(fs.readFileSync(map, 'utf8')));
+  }
+}
+
 export async function buildWeb(outDir: string): Promise<void> {
   const { web, icon, routeFiles: perRoute } = readWebConfig();
   await runExpoExport(outDir);
@@ -165,7 +178,9 @@ export async function buildWeb(outDir: string): Promise<void> {
   const entry = /<script src="\/([^"]*\/entry-[^"]+\.js)"/.exec(html);
   if (!entry) throw new Error('index.html names no main bundle');
   const routeFiles = startRouteFiles(fs.readFileSync(path.join(outDir, entry[1]), 'utf8'), perRoute);
-  fs.writeFileSync(indexFile, linkStartRoutes(linkManifest(html), routeFiles));
+  const page = linkStartRoutes(linkManifest(html), routeFiles);
+  fs.writeFileSync(indexFile, page);
+  addCompileHints(outDir, page);
   // Last, so the precache lists the icons and the manifest too.
   await writeServiceWorker(outDir);
 }

@@ -67,3 +67,29 @@ export function routeFilesOnWeb(plugins: unknown[]): boolean {
   }
   return false;
 }
+
+/**
+ * V8's explicit compile hint: the whole script is compiled as it streams in, off the main thread,
+ * instead of each function on its first call during the start. For the start's route files, the
+ * runtime and the shared file, whose code a start mostly runs; not for the main bundle, most of
+ * which a start never calls (compiled whole, it held the first screen back at full CPU speed).
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The scripts the page loads at start that get the compile hint, as the paths it names them by. */
+export function hintedStartScripts(html: string): string[] {
+  return [...html.matchAll(/<script src="(\/[^"]+\.js)" defer><\/script>/g)]
+    .map((match) => match[1])
+    .filter((script) => !/\/entry-[^/]+\.js$/.test(script));
+}
+
+/** A start script with the compile hint as its first line (its source map, if any, a line later). */
+export function withCompileHint(code: string): string {
+  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
+}
+
+/** The source map of a script given the hint: the generated code starts one line later. */
+export function sourceMapWithCompileHint(mapText: string): string {
+  const map = JSON.parse(mapText) as { mappings?: string };
+  return JSON.stringify({ ...map, mappings: `;${map.mappings ?? ''}` });
+}

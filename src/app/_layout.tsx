@@ -13,9 +13,12 @@ import { PatrolProvider } from '@/context/PatrolContext';
 import { SettingsProvider } from '@/context/SettingsContext';
 import { DialogHost } from '@/platform/dialogs';
 import { OpeningScreenGate, preloadDeviceModules } from '@/platform/preload';
-import { setSignedOutNavigator } from '@/session/session';
+import { setSignedOutNavigator, startOpeningRead } from '@/session/session';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
+
+// The stored session is read while the screens are being built: the start route's check takes it.
+startOpeningRead();
 
 function RootLayoutContent() {
   const insets = useSafeAreaInsets();

@@ -15,6 +15,7 @@ import {
   storeCredentials,
 } from './credentials';
 import { hintSaysSignedOut, writeSignedInHint } from './signedInHint';
+import { tokenGeneration } from './heldToken';
 import { clearKeptRecordNote, isRecordKeptAfterSignOut, subscribeKeptRecord } from './keptRecord';
 import { log } from '@/utils/log';
 
@@ -60,6 +61,31 @@ export async function readSession(): Promise<StoredSession> {
   }
   // An unreadable record counts as no record: the least rights.
   return { token, user, userProblem, role: roleOf(user) };
+}
+
+let opening: { read: Promise<StoredSession>; generation: number } | null = null;
+
+/**
+ * Starts reading the stored session while the first screen is still being built, so the start
+ * route's sign-in check (a secure-store read, IndexedDB + AES-GCM on web) need not wait for it.
+ */
+export function startOpeningRead(): void {
+  if (opening) return;
+  const generation = tokenGeneration();
+  const read = readSession();
+  read.catch(() => {});
+  opening = { read, generation };
+}
+
+/**
+ * The session for a screen's sign-in check: the opening read when nothing has signed in or out
+ * since it started (taken once), else a read of its own.
+ */
+export function readSessionForCheck(): Promise<StoredSession> {
+  const taken = opening;
+  opening = null;
+  if (taken && taken.generation === tokenGeneration()) return taken.read;
+  return readSession();
 }
 
 /** The signed-in guard's id as text, or null (nobody, or no readable user record). Never fails. */

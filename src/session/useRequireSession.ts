@@ -6,7 +6,7 @@ import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
 import { el } from '@/strings/el';
 
-import { dropCredentials, readSession, type StoredSession } from './session';
+import { dropCredentials, readSessionForCheck, type StoredSession } from './session';
 import { log } from '@/utils/log';
 
 export const SUPERVISOR_ROLES = ['admin', 'supervisor'] as const;
@@ -67,7 +67,7 @@ export function useRequireSession(options: RequireSessionOptions = {}): Required
     let open = true;
     const check = async () => {
       try {
-        const stored = await readSession();
+        const stored = await readSessionForCheck();
         if (!open) return;
         const verdict = verdictOf(stored, options);
         if (verdict === 'drop') await dropCredentials();

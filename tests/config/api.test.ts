@@ -180,3 +180,30 @@ describe('time limit', () => {
     expect(classifyFailure(settled)).toEqual({ kind: 'timeout' });
   });
 });
+
+describe('the client file', () => {
+  it('that cannot be fetched fails the request as a lost connection, and is asked for again on the next', async () => {
+    await jest.isolateModulesAsync(async () => {
+      let reachable = false;
+      jest.doMock('@/config/httpClient', () => {
+        if (!reachable) throw new Error('Loading chunk 3 failed');
+        return jest.requireActual('@/config/httpClient');
+      });
+      /* eslint-disable @typescript-eslint/no-require-imports -- a client not loaded yet */
+      const fresh = require('@/config/api') as typeof import('@/config/api');
+      const http = require('../fakes/http') as typeof import('../fakes/http');
+      const { classifyFailure: classify } = require('@/services/failure') as typeof import('@/services/failure');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      http.installFakeNetwork();
+      http.route('GET', '/ping', { status: 200, body: { ok: true } });
+
+      const failure = await fresh.api.get('/ping').catch((error: unknown) => error);
+      expect(classify(failure)).toEqual({ kind: 'noAnswer' });
+      expect(http.requests).toHaveLength(0);
+
+      reachable = true;
+      await expect(fresh.api.get('/ping')).resolves.toMatchObject({ status: 200, data: { ok: true } });
+      expect(http.requests).toHaveLength(1);
+    });
+  });
+});

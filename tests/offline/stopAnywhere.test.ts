@@ -7,10 +7,12 @@ import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
+import type * as Api from '@/config/api';
 import type * as Queue from '@/offline/offlineQueue';
 import type * as Sync from '@/offline/syncService';
 import type { PendingIncident, PendingScan } from '@/types';
 
+import '@/platform/secureStore'; // loaded before any start below, so every start shares it (the phone's)
 import type * as Http from '../fakes/http';
 import type * as KeyValueStore from '../fakes/keyValueStore';
 import * as secureStore from '../fakes/secureStore';
@@ -38,9 +40,9 @@ interface App {
 }
 
 /** A new start of the app: fresh modules (queue orderings, checkpoint cache, client) over the given store contents. */
-function startApp(contents: Map<string, string>, server: FakePatrolServer, swallow?: () => boolean): App {
+async function startApp(contents: Map<string, string>, server: FakePatrolServer, swallow?: () => boolean): Promise<App> {
   let app: App | undefined;
-  jest.isolateModules(() => {
+  await jest.isolateModulesAsync(async () => {
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module instance is what this test is about */
     const store = require('../fakes/keyValueStore') as typeof KeyValueStore;
     const http = require('../fakes/http') as typeof Http;
@@ -48,6 +50,8 @@ function startApp(contents: Map<string, string>, server: FakePatrolServer, swall
     server.install(http, swallow);
     contents.forEach((value, key) => store.store.set(key, value));
     app = { store, queue: require('@/offline/offlineQueue'), sync: require('@/offline/syncService') };
+    // The HTTP client is loaded on first use: loaded here, it is this start's too.
+    await (require('@/config/api') as typeof Api).loadClient();
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return app!;
@@ -81,7 +85,7 @@ async function passStoppedAt(stopAt: number) {
   };
   let addAccepted = false;
   let added = false;
-  const app: App = startApp(initialStore(), server, () => {
+  const app: App = await startApp(initialStore(), server, () => {
     if (!added) {
       // A scan recorded while the pass is under way.
       added = true;
@@ -135,7 +139,7 @@ describe('a sync pass stopped at any wait', () => {
       const storedAtStop = new Set([...run.server.scans.keys(), ...run.server.incidents.keys()]);
 
       // The app starts again over what the store holds and syncs once.
-      const again = startApp(run.contents, run.server);
+      const again = await startApp(run.contents, run.server);
       await again.sync.syncAll();
 
       const after = listsOf(again.store.store);

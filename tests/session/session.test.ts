@@ -1,7 +1,17 @@
 import { api } from '@/config/api';
 import { checkpointApi } from '@/services/checkpoints';
 import { dropHeldToken } from '@/session/credentials';
-import { maybeSignedIn, readSession, readToken, setSignedOutNavigator, signIn, signOut, type StoredSession } from '@/session/session';
+import {
+  maybeSignedIn,
+  readSession,
+  readSessionForCheck,
+  readToken,
+  setSignedOutNavigator,
+  signIn,
+  signOut,
+  startOpeningRead,
+  type StoredSession,
+} from '@/session/session';
 import { SIGNED_IN_HINT_KEY } from '@/session/signedInHint';
 
 import { requests, route, type Reply } from '../fakes/http';
@@ -193,6 +203,35 @@ describe('the token held in memory', () => {
     await signOut();
     await expect(underWay).resolves.toBe('tok-1');
     await expect(readToken()).resolves.toBeNull();
+  });
+});
+
+describe('the opening read', () => {
+  const storeReads = () => secureStore.calls.filter((c) => c.startsWith('get')).length;
+
+  it('is what the first check gets, taken once; a later check reads for itself', async () => {
+    startOpeningRead();
+    await new Promise((resolve) => setImmediate(resolve));
+    const reads = storeReads();
+    expect(reads).toBeGreaterThan(0);
+    // Written behind the app's back once the opening read is done: the first check does not read again.
+    secureStore.signIn(guard, 'tok-2');
+    await expect(readSessionForCheck()).resolves.toMatchObject({ token: null });
+    expect(storeReads()).toBe(reads);
+    await expect(readSessionForCheck()).resolves.toMatchObject({ token: 'tok-2', user: guard });
+  });
+
+  it.each<[string, () => void, () => Promise<unknown>, string | null]>([
+    ['a sign-in', () => {}, () => (route('POST', '/auth/login', { status: 200, body: { token: 'tok-9', user: guard } }), signIn('guard', 'x')), 'tok-9'],
+    ['a sign-out', () => secureStore.signIn(guard, 'tok-1'), () => signOut(), null],
+  ])('is not taken after %s since it started', async (_name, stored, change, token) => {
+    jest.useFakeTimers();
+    stored();
+    startOpeningRead();
+    await change();
+    await expect(readSessionForCheck()).resolves.toMatchObject({ token });
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
   });
 });
 

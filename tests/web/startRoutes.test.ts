@@ -3,7 +3,16 @@ import path from 'path';
 
 import { LATER_SCREENS, laterScreenOf } from '@/platform/preload.web';
 
-import { linkStartRoutes, routeFilesOnWeb, START_SCREENS, startRouteFiles } from '../../scripts/startRoutes';
+import {
+  COMPILE_HINT,
+  hintedStartScripts,
+  linkStartRoutes,
+  routeFilesOnWeb,
+  sourceMapWithCompileHint,
+  START_SCREENS,
+  startRouteFiles,
+  withCompileHint,
+} from '../../scripts/startRoutes';
 
 const FILES = '/_expo/static/js/web';
 
@@ -83,5 +92,24 @@ describe('the start routes of the web build', () => {
     [['login'], undefined],
   ])('an app opened on %j waits for the file of %s before drawing its stack', (segments, file) => {
     expect(laterScreenOf(segments)).toBe(file === undefined ? undefined : LATER_SCREENS[file]);
+  });
+});
+
+describe('the compile hint of the start scripts', () => {
+  it('goes to every script the page loads at start but the main bundle, once, as their first line', () => {
+    const html = linkStartRoutes(
+      `<head><link rel="preload" href="${FILES}/x.js"></head><body><script src="${FILES}/__expo-metro-runtime-1.js" defer></script><script src="${FILES}/entry-2.js" defer></script></body>`,
+      [`${FILES}/_layout-3.js`],
+    );
+    expect(hintedStartScripts(html)).toEqual([`${FILES}/__expo-metro-runtime-1.js`, `${FILES}/_layout-3.js`]);
+    const hinted = withCompileHint('__d(function(){},1,[]);');
+    expect(hinted).toBe(`${COMPILE_HINT}__d(function(){},1,[]);`);
+    expect(hinted.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+    expect(withCompileHint(hinted)).toBe(hinted);
+  });
+
+  it('moves the source map one line down with the code', () => {
+    const map = { version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA;AACA' };
+    expect(JSON.parse(sourceMapWithCompileHint(JSON.stringify(map)))).toEqual({ ...map, mappings: ';AAAA;AACA' });
   });
 });
