@@ -139,10 +139,16 @@ function queuedScan(i: number) {
   };
 }
 
+/**
+ * The guard taps "OK" (a touch: no pointer is left hovering over the button), and the next tag
+ * comes as on a patrol, never in the same frame as that tap: Chromium holds a page's timer-like
+ * tasks after an input until the next frame, a wait no tag meets on the phone.
+ */
 async function closeDialog(page: Page): Promise<void> {
   const dialog = page.getByRole('alertdialog');
-  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).tap();
   await dialog.waitFor({ state: 'detached' });
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 interface Run {
