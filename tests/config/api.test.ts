@@ -51,8 +51,13 @@ describe('request step', () => {
     route('GET', '/refused', { status: 401 });
     await expect(api.get('/refused', { headers: { Authorization: 'Bearer tok-old' } })).rejects.toMatchObject({ status: 401 });
     expect(secureStore.store.get('authToken')).toBe('tok-new');
+    // The stored token refused: the whole rule runs, the way to the login screen included.
+    let unregister = () => {};
+    const toLogin = new Promise<void>((resolve) => (unregister = setSignedOutNavigator(resolve)));
     await expect(api.get('/refused')).rejects.toMatchObject({ status: 401 });
     expect(secureStore.store.has('authToken')).toBe(false);
+    await toLogin;
+    unregister();
   });
 
   it('sends the request without the header when the token read fails', async () => {
