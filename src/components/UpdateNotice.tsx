@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterFirstScreen } from '@/platform/afterStart';
 import { onUpdateWaiting, startServiceWorker } from '@/platform/serviceWorker';
 import { el } from '@/strings/el';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
@@ -20,8 +21,12 @@ export function UpdateNotice() {
   useEffect(() => {
     // Listening first, so an update found at once is not missed.
     const stop = onUpdateWaiting(() => setState((current) => (current === 'none' ? 'shown' : current)));
-    startServiceWorker();
-    return stop;
+    // Registering the worker waits until the first screen is up: that screen needs none of it.
+    const cancelStart = afterFirstScreen(startServiceWorker);
+    return () => {
+      cancelStart();
+      stop();
+    };
   }, []);
 
   if (state !== 'shown') return null;

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { afterFirstScreen } from '@/platform/afterStart';
 import { addAppStateListener } from '@/platform/appState';
 import { showDialog } from '@/platform/dialogs';
 import { addEventListener } from '@/platform/events';
@@ -80,12 +81,21 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const ignore = () => undefined;
 
-    void (async () => {
-      setIsOnline(await checkOnline());
-      await refreshCounts();
-    })().catch(ignore);
-    // Copies left by a stop between the photo copy and the queue write.
-    void sweepPhotoCopies();
+    let removeNetworkListener = () => {};
+    // The login screen draws none of this: it waits until the first screen is up.
+    const cancelStart = afterFirstScreen(() => {
+      removeNetworkListener = addNetworkListener((state) => {
+        const online = isReachable(state);
+        setIsOnline(online);
+        if (online) void runSync(false);
+      });
+      void (async () => {
+        setIsOnline(await checkOnline());
+        await refreshCounts();
+      })().catch(ignore);
+      // Copies left by a stop between the photo copy and the queue write.
+      void sweepPhotoCopies();
+    });
 
     // A sign-in sends what waits for that guard; either way the counts change.
     const removeSessionListener = addEventListener(SESSION_CHANGED, () => {
@@ -100,12 +110,6 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
       refreshCounts().catch(ignore);
     });
 
-    const removeNetworkListener = addNetworkListener((state) => {
-      const online = isReachable(state);
-      setIsOnline(online);
-      if (online) void runSync(false);
-    });
-
     const removeAppStateListener = addAppStateListener((next) => {
       if (next !== 'active') return;
       void (async () => {
@@ -116,6 +120,7 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
     });
 
     return () => {
+      cancelStart();
       removeQueueListener();
       removeSessionListener();
       removeNetworkListener();
