@@ -7,6 +7,12 @@ export { hasServicesEnabled } from './locationExpo';
 // The browser's own position calls. expo-location asks the browser with `maximumAge: Infinity`,
 // which answers the page's first fix for as long as the page lives: every scan of a patrol would
 // carry the position of the first.
+
+/**
+ * A fix this young counts as the current one: a guard walks about 15 m in 10 s, well inside a
+ * balanced fix's own accuracy, and tags held in quick succession need no new fix each.
+ */
+export const CURRENT_FIX_MAX_AGE_MS = 10_000;
 let lastFix: { coordinates: Coordinates; at: number } | null = null;
 
 export function getCurrentPosition(): Promise<Coordinates> {
@@ -18,8 +24,8 @@ export function getCurrentPosition(): Promise<Coordinates> {
         resolve(coordinates);
       },
       (error) => reject(new Error(error.message || `geolocation error ${error.code}`)),
-      // A fresh fix at balanced accuracy; the caller holds the deadline.
-      { enableHighAccuracy: false, maximumAge: 0 },
+      // Balanced accuracy; the caller holds the deadline.
+      { enableHighAccuracy: false, maximumAge: CURRENT_FIX_MAX_AGE_MS },
     );
   });
 }

@@ -140,12 +140,21 @@ describe('the position in the browser', () => {
     Object.assign(geo, { at: { latitude: 37.98, longitude: 23.72 }, cached: null, fail: false, asked: [] });
   });
 
-  it('each scan gets where the guard is now, not the first fix of the page', async () => {
+  it('each scan gets where the guard is now: a fix at most 10 s old, never the first fix of the page', async () => {
     loadWithGeolocation();
-    expect(await location.getCurrentPosition()).toEqual({ latitude: 37.98, longitude: 23.72 });
-    geo.at = { latitude: 37.99, longitude: 23.73 };
-    expect(await location.getCurrentPosition()).toEqual({ latitude: 37.99, longitude: 23.73 });
-    expect(geo.asked.every((options) => options.maximumAge === 0 && !options.enableHighAccuracy)).toBe(true);
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      expect(await location.getCurrentPosition()).toEqual({ latitude: 37.98, longitude: 23.72 });
+      geo.at = { latitude: 37.99, longitude: 23.73 };
+      clock.mockReturnValue(now + 9_000);
+      expect(await location.getCurrentPosition()).toEqual({ latitude: 37.98, longitude: 23.72 });
+      clock.mockReturnValue(now + 11_000);
+      expect(await location.getCurrentPosition()).toEqual({ latitude: 37.99, longitude: 23.73 });
+    } finally {
+      clock.mockRestore();
+    }
+    expect(geo.asked.every((options) => options.maximumAge === 10_000 && !options.enableHighAccuracy)).toBe(true);
   });
 
   it('keeps the last fix for the fallback, only while it is young enough', async () => {
