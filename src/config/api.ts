@@ -1,5 +1,7 @@
 import type { Axios, AxiosRequestConfig } from 'axios';
 
+import { loadOnce } from '@/utils/loadOnce';
+
 import { API_BASE_URL } from './env';
 import { RequestFailure } from './requestFailure';
 
@@ -20,8 +22,7 @@ const defaults: AxiosRequestConfig = {
   withXSRFToken: false,
 };
 
-let client: Axios | null = null;
-let loading: Promise<Axios> | null = null;
+const httpClient = loadOnce(() => import('./httpClient').then(({ createClient }) => createClient(defaults)));
 
 /**
  * The HTTP client is loaded on the first request (in the browser axios is then a file of its own,
@@ -29,15 +30,9 @@ let loading: Promise<Axios> | null = null;
  * and is asked for again on the next.
  */
 export function loadClient(): Promise<Axios> {
-  if (client) return Promise.resolve(client);
-  loading ??= import('./httpClient').then(
-    ({ createClient }) => (client ??= createClient(defaults)),
-    (error: unknown) => {
-      loading = null;
-      throw new RequestFailure(`Network Error (${error instanceof Error ? error.message : String(error)})`);
-    },
-  );
-  return loading;
+  return httpClient().catch((error: unknown) => {
+    throw new RequestFailure(`Network Error (${error instanceof Error ? error.message : String(error)})`);
+  });
 }
 
 type Methods = Pick<Axios, 'get' | 'post' | 'put' | 'delete'>;
@@ -45,6 +40,7 @@ type Methods = Pick<Axios, 'get' | 'post' | 'put' | 'delete'>;
 function forward<K extends keyof Methods>(method: K): Methods[K] {
   const call = (...args: unknown[]) => {
     const send = (loaded: Axios) => (loaded[method] as (...params: unknown[]) => Promise<unknown>)(...args);
+    const client = httpClient.loaded();
     return client ? send(client) : loadClient().then(send);
   };
   return call as Methods[K];

@@ -2,6 +2,8 @@ import { createPermissionHook } from 'expo';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { loadOnce } from '@/utils/loadOnce';
+
 import { loadCameraView, loadedCameraView } from './cameraLoad';
 import type { BackCameraProps, CameraPermission, CameraService } from './contracts';
 
@@ -35,20 +37,11 @@ export function locateZXingFile(path: string, prefix: string): string {
 }
 
 // The polyfill is loaded with the first view that reads codes, not with the first screen.
-let readerReady: Promise<void> | null = null;
-
 /** Loads the polyfill and points it at our reader; a file that could not be fetched is asked for again. */
-export function prepareQrReader(): Promise<void> {
+export const prepareQrReader = loadOnce(() =>
   // The package's main entry, the one expo-camera loads too: one file for both, fetched later.
-  readerReady ??= import('barcode-detector').then(
-    ({ setZXingModuleOverrides }) => setZXingModuleOverrides({ locateFile: locateZXingFile }),
-    (error: unknown) => {
-      readerReady = null;
-      throw error;
-    },
-  );
-  return readerReady;
-}
+  import('barcode-detector').then(({ setZXingModuleOverrides }) => setZXingModuleOverrides({ locateFile: locateZXingFile })),
+);
 
 /**
  * The back camera, drawn once its module is loaded (until then an empty view in its place); one

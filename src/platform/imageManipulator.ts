@@ -1,18 +1,12 @@
 
+import { loadOnce } from '@/utils/loadOnce';
+
 import type { ImageManipulatorService, ManipulatedImage } from './contracts';
 
 export type { ManipulatedImage } from './contracts';
 
 // Loaded on the first call: in the browser the module then comes as its own file, after the first screen.
-let loaded: Promise<typeof import('expo-image-manipulator')> | null = null;
-function expoImageManipulator(): Promise<typeof import('expo-image-manipulator')> {
-  // A file that could not be fetched is asked for again on the next call.
-  loaded ??= import('expo-image-manipulator').catch((error: unknown) => {
-    loaded = null;
-    throw error;
-  });
-  return loaded;
-}
+const expoImageManipulator = loadOnce(() => import('expo-image-manipulator'));
 
 /** Resizes to the given width or height (the other side in proportion) and saves as JPEG. */
 export async function resizeToJpeg(

@@ -1,18 +1,12 @@
 
+import { loadOnce } from '@/utils/loadOnce';
+
 import type { ImagePickerService, PickOptions, PickResult } from './contracts';
 
 export type { PickOptions, PickResult } from './contracts';
 
 // Loaded on the first call: in the browser the module then comes as its own file, after the first screen.
-let loaded: Promise<typeof import('expo-image-picker')> | null = null;
-function expoImagePicker(): Promise<typeof import('expo-image-picker')> {
-  // A file that could not be fetched is asked for again on the next call.
-  loaded ??= import('expo-image-picker').catch((error: unknown) => {
-    loaded = null;
-    throw error;
-  });
-  return loaded;
-}
+const expoImagePicker = loadOnce(() => import('expo-image-picker'));
 
 export async function requestCameraPermission(): Promise<boolean> {
   const { status } = await (await expoImagePicker()).requestCameraPermissionsAsync();

@@ -1,17 +1,11 @@
 // expo-location's calls, shared by the phone's location module and the browser's.
+import { loadOnce } from '@/utils/loadOnce';
+
 import type { PermissionStatus } from './contracts';
 
 // Loaded on the first call: in the browser expo-location then comes as its own file, after the
 // first screen. On the phone the bundle holds it all the same.
-let loaded: Promise<typeof import('expo-location')> | null = null;
-function expoLocation(): Promise<typeof import('expo-location')> {
-  // A file that could not be fetched is asked for again on the next call.
-  loaded ??= import('expo-location').catch((error: unknown) => {
-    loaded = null;
-    throw error;
-  });
-  return loaded;
-}
+const expoLocation = loadOnce(() => import('expo-location'));
 
 export async function getForegroundPermissionStatus(): Promise<PermissionStatus> {
   const { status } = await (await expoLocation()).getForegroundPermissionsAsync();
