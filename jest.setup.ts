@@ -14,6 +14,7 @@ import * as imagePicker from './tests/fakes/imagePicker';
 import * as keyValueStore from './tests/fakes/keyValueStore';
 import * as location from './tests/fakes/location';
 import * as network from './tests/fakes/network';
+import * as openingAddress from './tests/fakes/openingAddress';
 import * as photoStore from './tests/fakes/photoStore';
 import * as nfc from './tests/fakes/nfc';
 import * as randomBytes from './tests/fakes/randomBytes';
@@ -32,6 +33,7 @@ jest.mock('@/platform/imagePicker', () => jest.requireActual('./tests/fakes/imag
 jest.mock('@/platform/keyValueStore', () => jest.requireActual('./tests/fakes/keyValueStore'));
 jest.mock('@/platform/location', () => jest.requireActual('./tests/fakes/location'));
 jest.mock('@/platform/network', () => jest.requireActual('./tests/fakes/network'));
+jest.mock('@/platform/openingAddress', () => jest.requireActual('./tests/fakes/openingAddress'));
 jest.mock('@/platform/photoStore', () => jest.requireActual('./tests/fakes/photoStore'));
 jest.mock('@/platform/nfc', () => jest.requireActual('./tests/fakes/nfc'));
 jest.mock('@/platform/randomBytes', () => jest.requireActual('./tests/fakes/randomBytes'));
@@ -42,7 +44,7 @@ jest.mock('@/platform/urlOpener', () => jest.requireActual('./tests/fakes/urlOpe
 jest.mock('@/platform/vibration', () => jest.requireActual('./tests/fakes/vibration'));
 
 beforeEach(() => {
-  for (const fake of [appState, camera, dialogs, http, imageManipulator, imagePicker, keyValueStore, location, network, nfc, photoStore, randomBytes, secureStore, serviceWorker, torch, urlOpener, vibration]) {
+  for (const fake of [appState, camera, dialogs, http, imageManipulator, imagePicker, keyValueStore, location, network, nfc, openingAddress, photoStore, randomBytes, secureStore, serviceWorker, torch, urlOpener, vibration]) {
     fake.reset();
   }
   // The stores start empty, so the app's memory of them starts as on a fresh start.

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { failureLogDetail } from '@/config/api';
 import { patrolRoute } from '@/config/routes';
@@ -8,7 +8,8 @@ import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
 import { classifyFailure, serverMessage } from '@/services/failure';
 import { hasPatrolId } from '@/services/patrols';
-import { signIn } from '@/session/session';
+import { takeOpeningDoubt } from '@/session/openingRoute';
+import { readSessionForCheck, signIn } from '@/session/session';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
@@ -23,6 +24,21 @@ export function useLogin() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
+
+  // Opened here without knowing nobody is signed in: a session in the secure store goes on to "/".
+  useEffect(() => {
+    if (!takeOpeningDoubt()) return;
+    let open = true;
+    readSessionForCheck().then(
+      (session) => {
+        if (open && session.token && session.userProblem === null) router.replace('/');
+      },
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [router]);
 
   const handleLogin = async () => {
     if (!username || !password) {

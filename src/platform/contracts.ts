@@ -14,6 +14,15 @@ export interface SecureStoreService {
   deleteItem(key: string): Promise<void>;
 }
 
+/** The address the app opens at, where the device has one (the browser), read before the router starts. */
+export interface OpeningAddressService {
+  /** The path the app was opened at, or null on a device without an address. */
+  openingPath(): string | null;
+  replaceOpeningPath(path: string): void;
+  /** A key-value store text read at once, or null where the store answers only asynchronously. */
+  readTextNow(key: string): string | null;
+}
+
 export interface KeyValueStoreService {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;

@@ -1,6 +1,7 @@
 import * as keyValueStore from '@/platform/keyValueStore';
 
 import { heldTokenNow } from './heldToken';
+import { SIGNED_IN_HINT_KEY } from './hintKey';
 
 /**
  * A plain, non-secret hint in the key-value store: "out" after a sign-out on this device, so
@@ -8,7 +9,7 @@ import { heldTokenNow } from './heldToken';
  * Android). "in", or no hint at all (an install older than the hint, a sign-in cut short, a 401),
  * sends the reader to the secure store, which stays the truth.
  */
-export const SIGNED_IN_HINT_KEY = 'session_hint';
+export { SIGNED_IN_HINT_KEY };
 
 export async function writeSignedInHint(value: 'in' | 'out' | null): Promise<void> {
   // Only a hint: when it cannot be written the secure store is read as before.

@@ -1,7 +1,11 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+
+import { openAtLoginWhenSignedOut } from '@/session/openingRoute';
 
 import * as dialogs from '../fakes/dialogs';
 import * as http from '../fakes/http';
+import { address } from '../fakes/openingAddress';
 import * as secureStore from '../fakes/secureStore';
 
 const FAILED = 'Αποτυχία σύνδεσης. Έλεγξε τα στοιχεία σου ή δοκίμασε ξανά αργότερα.';
@@ -14,6 +18,11 @@ function openLogin() {
 function type(username: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Username'), username);
   fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+}
+
+/** Whatever the screens started on opening (the secure-store reads) has answered. */
+async function settled() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
 }
 
 async function pressSignIn() {
@@ -175,5 +184,48 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByLabelText('Απόκρυψη κωδικού'));
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByPlaceholderText('Password').props.value).toBe('secret');
+  });
+
+  describe('opened at "/" in the browser with no hint of a sign-out (a new device, an older install)', () => {
+    function openInDoubt() {
+      address.path = '/';
+      openAtLoginWhenSignedOut();
+      expect(address.path).toBe('/login');
+      return openLogin();
+    }
+
+    it('a session in the secure store goes on to the home screen', async () => {
+      secureStore.store.set('authToken', 'tok-1');
+      secureStore.store.set('authUser', JSON.stringify(user));
+      const view = openInDoubt();
+      await waitFor(() => expect(view.getPathname()).toBe('/'));
+      expect(await screen.findByText('Καλησπέρα, Μαρία')).toBeTruthy();
+    });
+
+    it.each([
+      ['nothing stored', {}],
+      ['a user record without a token', { authUser: JSON.stringify(user) }],
+      ['a token without a user record', { authToken: 'tok-1' }],
+    ])('%s: the login screen stays', async (_case, stored) => {
+      const replace = jest.spyOn(router, 'replace');
+      for (const [key, value] of Object.entries(stored)) secureStore.store.set(key, value);
+      const view = openInDoubt();
+      expect(await screen.findByText('Καλώς ήρθατε')).toBeTruthy();
+      await settled();
+      expect(view.getPathname()).toBe('/login');
+      // No trip to "/", whose own check would only send it back here.
+      expect(replace).not.toHaveBeenCalled();
+    });
+  });
+
+  it('a visit to the login screen while signed in, in no doubt, stays there', async () => {
+    const replace = jest.spyOn(router, 'replace');
+    secureStore.store.set('authToken', 'tok-1');
+    secureStore.store.set('authUser', JSON.stringify(user));
+    const view = openLogin();
+    expect(await screen.findByText('Καλώς ήρθατε')).toBeTruthy();
+    await settled();
+    expect(view.getPathname()).toBe('/login');
+    expect(replace).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,29 @@
+import { openingPath, readTextNow, replaceOpeningPath } from '@/platform/openingAddress';
+
+import { SIGNED_IN_HINT_KEY } from './hintKey';
+
+// Imported by the app's entry before the router: nothing here may load the router or React.
+
+let openedInDoubt = false;
+
+/**
+ * A start at "/" with nobody signed in belongs on the login screen. Sent there before the router
+ * reads the address, the start draws the login screen alone, instead of the start route's spinner
+ * and then the login screen after a redirect. The plain hint decides at once: "in" stays at "/",
+ * "out" is sure. No hint (a new device, an install older than the hint, a sign-in cut short, a
+ * 401) opens the login screen too, in doubt: the login screen then asks the secure store.
+ */
+export function openAtLoginWhenSignedOut(): void {
+  if (openingPath() !== '/') return;
+  const hint = readTextNow(SIGNED_IN_HINT_KEY);
+  if (hint === 'in') return;
+  openedInDoubt = hint !== 'out';
+  replaceOpeningPath('/login');
+}
+
+/** Whether the app opened at the login screen without knowing that nobody is signed in; told once. */
+export function takeOpeningDoubt(): boolean {
+  const doubt = openedInDoubt;
+  openedInDoubt = false;
+  return doubt;
+}
