@@ -44,9 +44,29 @@ export interface AutoNfcRecording {
 
 const NO_FEEDBACK: ScanFeedback = { isProcessing: false, lastScanMessage: '', lastScanResult: null };
 
+/** The longest the banner waits for an idle moment after a frame to draw the recorder's feedback. */
+export const FEEDBACK_DRAW_WAIT_MS = 100;
+
+/**
+ * Runs `work` once the next frame is drawn and the phone is idle. On a slow phone the banner's
+ * drawing then neither holds up the scan's request nor shares the frame of its dialog.
+ */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: FEEDBACK_DRAW_WAIT_MS });
+    else setTimeout(work, 0);
+  });
+}
+
 function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedback>): void } {
   let state = NO_FEEDBACK;
+  // Changes wait to be drawn together: one drawing of the banner shows the latest state.
+  let drawPending = false;
   const listeners = new Set<() => void>();
+  const draw = () => {
+    drawPending = false;
+    listeners.forEach((notify) => notify());
+  };
   return {
     get: () => state,
     subscribe(listener) {
@@ -59,7 +79,9 @@ function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedbac
       const next = { ...state, ...change };
       if (next.isProcessing === state.isProcessing && next.lastScanMessage === state.lastScanMessage && next.lastScanResult === state.lastScanResult) return;
       state = next;
-      listeners.forEach((notify) => notify());
+      if (drawPending) return;
+      drawPending = true;
+      afterNextFrame(draw);
     },
   };
 }
