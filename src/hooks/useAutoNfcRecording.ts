@@ -48,23 +48,32 @@ const NO_FEEDBACK: ScanFeedback = { isProcessing: false, lastScanMessage: '', la
 export const FEEDBACK_DRAW_WAIT_MS = 100;
 
 /**
- * Runs `work` once the next frame is drawn and the phone is idle. On a slow phone the banner's
- * drawing then neither holds up the scan's request nor shares the frame of its dialog.
+ * Runs `work` once the next frame is drawn and the phone is idle; returns a cancel. On a slow
+ * phone the banner's drawing then neither holds up the scan's request nor shares the frame of
+ * its dialog.
  */
-function afterNextFrame(work: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: FEEDBACK_DRAW_WAIT_MS });
-    else setTimeout(work, 0);
+function afterNextFrame(work: () => void): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: FEEDBACK_DRAW_WAIT_MS });
+    else timer = setTimeout(work, 0);
   });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
 }
 
 function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedback>): void } {
   let state = NO_FEEDBACK;
-  // Changes wait to be drawn together: one drawing of the banner shows the latest state.
-  let drawPending = false;
+  // Changes wait to be drawn together: one drawing of the banner shows the latest state, after
+  // the frame that follows the latest change (the outcome's comes with its dialog).
+  let cancelDraw: (() => void) | null = null;
   const listeners = new Set<() => void>();
   const draw = () => {
-    drawPending = false;
+    cancelDraw = null;
     listeners.forEach((notify) => notify());
   };
   return {
@@ -79,9 +88,8 @@ function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedbac
       const next = { ...state, ...change };
       if (next.isProcessing === state.isProcessing && next.lastScanMessage === state.lastScanMessage && next.lastScanResult === state.lastScanResult) return;
       state = next;
-      if (drawPending) return;
-      drawPending = true;
-      afterNextFrame(draw);
+      cancelDraw?.();
+      cancelDraw = afterNextFrame(draw);
     },
   };
 }
