@@ -121,10 +121,10 @@ export function DialogHost() {
   const card = useRef<View>(null);
   useDialogFocus(dialog, card);
   if (!dialog) return null;
-  // Drawn in one pass, card and all, in the first frame: only the backdrop fades in, behind it.
+  // Drawn whole in one pass and in its first frame: no hidden first drawing, no fade (a new
+  // animation costs a slow phone's frame more than the dialog itself).
   return (
     <View style={styles.layer}>
-      <View style={styles.backdrop} />
       {/* Named by its title, so a screen reader announces what the dialog is about. */}
       <View ref={card} style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title} accessibilityViewIsModal>
         <Text style={styles.title}>{dialog.title}</Text>
@@ -154,31 +154,16 @@ export function DialogHost() {
   );
 }
 
-const FADE_MS = 250;
-
-// Web-only style keys (react-native-web): a layer fixed over the viewport, and a CSS fade.
+// A web-only style (react-native-web): the layer is fixed over the viewport.
 const layer = { position: 'fixed', top: 0, right: 0, bottom: 0, left: 0, zIndex: 9999 } as unknown as ViewStyle;
-const fadeIn = {
-  animationKeyframes: { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
-  animationDuration: `${FADE_MS}ms`,
-  animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   layer: {
     ...layer,
+    backgroundColor: 'rgba(0,0,0,0.6)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: Spacing.lg,
-  },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    ...fadeIn,
   },
   card: {
     width: '100%',
