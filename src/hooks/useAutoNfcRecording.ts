@@ -94,7 +94,7 @@ function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedbac
   };
 }
 
-/** The recorder's feedback as it stands; draws the caller again when it changes. */
+/** The recorder's feedback; draws the caller again once a change has passed the next frame. */
 export function useScanFeedback(source: ScanFeedbackSource): ScanFeedback {
   return useSyncExternalStore(source.subscribe, source.get, source.get);
 }
