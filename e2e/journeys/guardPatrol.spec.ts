@@ -168,6 +168,24 @@ test('a guard signs in, records checkpoints four ways, reports an incident with 
     assert.deepEqual(jpegSize(storedPhoto(server, incident.photo_url)), { width: 1280, height: 960 });
   });
 
+  await test.step('the end question takes the focus, keeps Tab inside, and Escape answers it as "Άκυρο"', async () => {
+    const end = phone.button(/Τερματισμός Περιπολίας/);
+    await end.focus();
+    await end.press('Enter');
+    const dialog = phone.dialog('Τερματισμός Περιπολίας');
+    const cancel = dialog.getByRole('button', { name: 'Άκυρο', exact: true });
+    await expect(cancel).toBeFocused();
+    await phone.page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'Τερματισμός', exact: true })).toBeFocused();
+    await phone.page.keyboard.press('Tab');
+    await expect(cancel).toBeFocused();
+    await phone.page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect(end).toBeFocused();
+    const [patrol] = server.rows<{ ended_at: string | null }>('SELECT ended_at FROM patrols WHERE id = ?', patrolId);
+    assert.equal(patrol.ended_at, null);
+  });
+
   await test.step('the guard ends the patrol and is back home', async () => {
     await phone.press(/Τερματισμός Περιπολίας/);
     await phone.answerDialog('Τερματισμός Περιπολίας', 'Είστε σίγουροι ότι θέλετε να ολοκληρώσετε την περιπολία;', 'Τερματισμός');

@@ -44,9 +44,38 @@ export interface AutoNfcRecording {
 
 const NO_FEEDBACK: ScanFeedback = { isProcessing: false, lastScanMessage: '', lastScanResult: null };
 
+/** The longest the banner waits for an idle moment after a frame to draw the recorder's feedback. */
+export const FEEDBACK_DRAW_WAIT_MS = 100;
+
+/**
+ * Runs `work` once the next frame is drawn and the phone is idle; returns a cancel. On a slow
+ * phone the banner's drawing then neither holds up the scan's request nor shares the frame of
+ * its dialog.
+ */
+function afterNextFrame(work: () => void): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: FEEDBACK_DRAW_WAIT_MS });
+    else timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
+}
+
 function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedback>): void } {
   let state = NO_FEEDBACK;
+  // Changes wait to be drawn together: one drawing of the banner shows the latest state, after
+  // the frame that follows the latest change (the outcome's comes with its dialog).
+  let cancelDraw: (() => void) | null = null;
   const listeners = new Set<() => void>();
+  const draw = () => {
+    cancelDraw = null;
+    listeners.forEach((notify) => notify());
+  };
   return {
     get: () => state,
     subscribe(listener) {
@@ -59,12 +88,13 @@ function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedbac
       const next = { ...state, ...change };
       if (next.isProcessing === state.isProcessing && next.lastScanMessage === state.lastScanMessage && next.lastScanResult === state.lastScanResult) return;
       state = next;
-      listeners.forEach((notify) => notify());
+      cancelDraw?.();
+      cancelDraw = afterNextFrame(draw);
     },
   };
 }
 
-/** The recorder's feedback as it stands; draws the caller again when it changes. */
+/** The recorder's feedback; draws the caller again once a change has passed the next frame. */
 export function useScanFeedback(source: ScanFeedbackSource): ScanFeedback {
   return useSyncExternalStore(source.subscribe, source.get, source.get);
 }

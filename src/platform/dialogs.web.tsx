@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
@@ -41,56 +41,125 @@ function subscribe(notify: () => void) {
   };
 }
 
+const hasDom = typeof document !== 'undefined';
+/** The longest a shown dialog waits for an idle moment to take the focus. */
+const FOCUS_WAIT_MS = 200;
+
+function buttonsOf(card: unknown): HTMLElement[] {
+  return card instanceof HTMLElement ? Array.from(card.querySelectorAll<HTMLElement>('[role="button"]')) : [];
+}
+
+/**
+ * What a modal dialog owes the keyboard: focus moves to its first button once it is drawn, Tab
+ * stays inside it, Escape answers it as its cancel button does, and when the last dialog goes
+ * focus returns to where it was before the first.
+ */
+function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<View | null>) {
+  const returnTo = useRef<Element | null>(null);
+  const id = dialog?.id;
+
+  useEffect(() => {
+    if (!hasDom) return;
+    if (!dialog) {
+      const back = returnTo.current;
+      returnTo.current = null;
+      if (back instanceof HTMLElement && back.isConnected) back.focus();
+      return;
+    }
+    if (!returnTo.current) returnTo.current = document.activeElement;
+    const inCard = (node: EventTarget | null) => card.current instanceof HTMLElement && node instanceof Node && card.current.contains(node);
+    const focusFirst = () => buttonsOf(card.current)[0]?.focus();
+    // Once the dialog is drawn and the page is idle: the focus move (a layout, the button's own
+    // drawing of its focus) is no part of the dialog's first frame.
+    const moveFocus = () => {
+      if (!inCard(document.activeElement)) focusFirst();
+    };
+    let idle: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(moveFocus, { timeout: FOCUS_WAIT_MS });
+      else timer = setTimeout(moveFocus, 0);
+    });
+    const cancel = dialog.buttons.find((b) => b.style === 'cancel');
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !cancel) return;
+      event.stopPropagation();
+      press(dialog, cancel);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const buttons = buttonsOf(card.current);
+      if (buttons.length === 0) return;
+      const at = buttons.indexOf(document.activeElement as HTMLElement);
+      const next = at === -1 ? 0 : (at + (event.shiftKey ? buttons.length - 1 : 1)) % buttons.length;
+      event.preventDefault();
+      buttons[next].focus();
+    };
+    // Focus that lands outside (a screen reader's move, a script) comes back into the dialog.
+    const onFocusIn = (event: FocusEvent) => {
+      if (!inCard(event.target)) focusFirst();
+    };
+    document.addEventListener('keyup', onKeyUp);
+    document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      clearTimeout(timer);
+      document.removeEventListener('keyup', onKeyUp);
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+    // One set-up per dialog shown, not per drawing of the host.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [id]);
+}
+
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, () => queue, () => queue);
   const dialog = dialogs[0];
-  const cancel = dialog?.buttons.find((b) => b.style === 'cancel');
-  // The modal stays mounted between dialogs: each new one would add a new layer element to the
-  // page, and React would set up its event handling on it again, on every tag of a slow phone.
-  // A dialog fades in and goes at once when answered.
+  const card = useRef<View>(null);
+  useDialogFocus(dialog, card);
+  if (!dialog) return null;
+  // Drawn whole in one pass and in its first frame: no hidden first drawing, no fade (a new
+  // animation costs a slow phone's frame more than the dialog itself).
   return (
-    <Modal
-      transparent
-      animationType={dialog ? 'fade' : 'none'}
-      visible={dialog !== undefined}
-      onRequestClose={() => dialog && cancel && press(dialog, cancel)}
-    >
-      {dialog ? (
-        <View style={styles.backdrop}>
-          {/* Named by its title, so a screen reader announces what the dialog is about. */}
-          <View style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title} accessibilityViewIsModal>
-            <Text style={styles.title}>{dialog.title}</Text>
-            {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-            <View style={styles.buttons}>
-              {dialog.buttons.map((button, index) => (
-                <Pressable
-                  key={`${button.text}-${index}`}
-                  accessibilityRole="button"
-                  onPress={() => press(dialog, button)}
-                  style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-                >
-                  <Text
-                    style={[
-                      styles.buttonText,
-                      button.style === 'destructive' && styles.destructive,
-                      button.style === 'cancel' && styles.cancel,
-                    ]}
-                  >
-                    {button.text}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-          </View>
+    <View style={styles.layer}>
+      {/* Named by its title, so a screen reader announces what the dialog is about. */}
+      <View ref={card} style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title} accessibilityViewIsModal>
+        <Text style={styles.title}>{dialog.title}</Text>
+        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button, index) => (
+            <Pressable
+              key={`${button.text}-${index}`}
+              accessibilityRole="button"
+              onPress={() => press(dialog, button)}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'destructive' && styles.destructive,
+                  button.style === 'cancel' && styles.cancel,
+                ]}
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
         </View>
-      ) : null}
-    </Modal>
+      </View>
+    </View>
   );
 }
 
+// A web-only style (react-native-web): the layer is fixed over the viewport.
+const layer = { position: 'fixed', top: 0, right: 0, bottom: 0, left: 0, zIndex: 9999 } as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
+  layer: {
+    ...layer,
     backgroundColor: 'rgba(0,0,0,0.6)',
     alignItems: 'center',
     justifyContent: 'center',

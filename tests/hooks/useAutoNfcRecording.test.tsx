@@ -46,10 +46,19 @@ async function open(id = '12') {
 
 type View = Awaited<ReturnType<typeof open>>;
 
+/** The banner draws the recorder's feedback once the next frame has passed: one frame's time. */
+async function drawn() {
+  await act(async () => jest.advanceTimersByTime(16));
+}
+
+/** Records one tag and lets the banner draw; returns the time of the outcome. */
 async function scan(view: View, nfcUid = '04A1') {
   await act(async () => {
     await view.result.current.handleAutoNfcScan({ nfcUid, timestamp: Date.now() });
   });
+  const outcomeAt = Date.now();
+  await drawn();
+  return outcomeAt;
 }
 
 function deferred<T>() {
@@ -283,6 +292,7 @@ it('records a tag that comes while another is being recorded after it, each with
   await act(async () => {
     first = view.result.current.handleAutoNfcScan({ nfcUid: '04A1', timestamp: Date.now() });
   });
+  await drawn();
   expect(view.result.current.isProcessing).toBe(true);
   await act(async () => {
     second = view.result.current.handleAutoNfcScan({ nfcUid: '04B2', timestamp: Date.now() });
@@ -302,6 +312,7 @@ it('records a tag that comes while another is being recorded after it, each with
     'Το checkpoint "Αποθήκη" καταγράφηκε επιτυχώς.',
   ]);
   expect(patterns).toEqual([SUCCESS, SUCCESS]);
+  await drawn();
   expect(view.result.current.isProcessing).toBe(false);
 });
 
@@ -351,13 +362,17 @@ describe('feedback line', () => {
     answerScan({ status: 201 });
     route('GET', '/checkpoints/by-nfc/FFFF', { status: 404 });
     const view = await open();
-    await scan(view);
+    const first = await scan(view);
     await act(async () => jest.advanceTimersByTime(4000));
     await scan(view, 'FFFF');
     expect(view.result.current.lastScanMessage).toBe('❌ Άγνωστο tag: FFFF');
-    await act(async () => jest.advanceTimersByTime(1999));
-    expect(view.result.current.lastScanMessage).toBe('❌ Άγνωστο tag: FFFF');
+    // The line as the recorder holds it, to the millisecond; the banner draws it a frame later.
+    await act(async () => jest.advanceTimersByTime(first + 5999 - Date.now()));
+    expect(view.result.current.feedback.get().lastScanMessage).toBe('❌ Άγνωστο tag: FFFF');
     await act(async () => jest.advanceTimersByTime(1));
+    expect(view.result.current.feedback.get()).toMatchObject({ lastScanMessage: '', lastScanResult: null });
+    expect(view.result.current.lastScanMessage).toBe('❌ Άγνωστο tag: FFFF');
+    await drawn();
     expect(view.result.current).toMatchObject({ lastScanMessage: '', lastScanResult: null });
   });
 

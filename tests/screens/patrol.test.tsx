@@ -43,6 +43,8 @@ function SeedPatrol() {
   return null;
 }
 
+const FRAME_MS = 16;
+
 async function flush(ms = 0) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
@@ -323,12 +325,14 @@ describe('automatic recording', () => {
     await openPatrol();
     await flush(300);
     await act(async () => holdTag('04A1'));
+    // The banner draws the recorder's state once the next frame has passed.
+    await flush(FRAME_MS);
     expect(screen.getByLabelText('Καταγραφή σάρωσης σε εξέλιξη')).toBeTruthy();
     // A second tag held meanwhile waits its turn and is recorded after the first.
     await act(async () => holdTag('04B2'));
     expect(requestsTo('GET', '/checkpoints/by-nfc/04B2')).toHaveLength(0);
     await act(async () => answer());
-    await flush();
+    await flush(FRAME_MS);
     expect(screen.queryByLabelText('Καταγραφή σάρωσης σε εξέλιξη')).toBeNull();
     expect(requestsTo('POST', '/patrols/12/scan')).toHaveLength(1);
     expect(requestsTo('GET', '/checkpoints/by-nfc/04B2')).toHaveLength(1);
