@@ -335,8 +335,8 @@ async function main() {
         cached: breakdown(cached),
         notCached: breakdown(fresh),
         cachedAt4xCpu: breakdown(slowCached),
-        // The fade of the dialog (react-native-web Modal) runs on after the first frame.
-        dialogFadeMs: 250,
+        // The web dialog has no fade: its first frame draws it whole.
+        dialogFadeMs: 0,
       },
     });
   } finally {
