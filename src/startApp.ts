@@ -1,0 +1,2 @@
+// On the phone the router starts as it comes.
+import 'expo-router/entry';
