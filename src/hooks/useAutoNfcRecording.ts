@@ -8,6 +8,7 @@ import { vibrate } from '@/platform/vibration';
 import { recordScan } from '@/records/recordScan';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
+import { whenIdleAfterFrame } from '@/utils/whenIdleAfterFrame';
 
 export const SCAN_FEEDBACK_RESET_MS = 6000;
 export const SUCCESS_VIBRATION = [100, 50, 100, 50, 100];
@@ -47,25 +48,6 @@ const NO_FEEDBACK: ScanFeedback = { isProcessing: false, lastScanMessage: '', la
 /** The longest the banner waits for an idle moment after a frame to draw the recorder's feedback. */
 export const FEEDBACK_DRAW_WAIT_MS = 100;
 
-/**
- * Runs `work` once the next frame is drawn and the phone is idle; returns a cancel. On a slow
- * phone the banner's drawing then neither holds up the scan's request nor shares the frame of
- * its dialog.
- */
-function afterNextFrame(work: () => void): () => void {
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: FEEDBACK_DRAW_WAIT_MS });
-    else timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (idle !== undefined) cancelIdleCallback(idle);
-    clearTimeout(timer);
-  };
-}
-
 function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedback>): void } {
   let state = NO_FEEDBACK;
   // Changes wait to be drawn together: one drawing of the banner shows the latest state, after
@@ -89,7 +71,9 @@ function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedbac
       if (next.isProcessing === state.isProcessing && next.lastScanMessage === state.lastScanMessage && next.lastScanResult === state.lastScanResult) return;
       state = next;
       cancelDraw?.();
-      cancelDraw = afterNextFrame(draw);
+      // On a slow phone the banner's drawing then neither holds up the scan's request nor shares
+      // the frame of its dialog.
+      cancelDraw = whenIdleAfterFrame(draw, FEEDBACK_DRAW_WAIT_MS);
     },
   };
 }

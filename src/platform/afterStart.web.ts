@@ -1,3 +1,5 @@
+import { whenIdleAfterFrame } from '@/utils/whenIdleAfterFrame';
+
 /** Long enough for the first screen at a slow phone's speed; then the work runs whatever comes. */
 export const AFTER_START_TIMEOUT_MS = 2000;
 
@@ -9,22 +11,17 @@ export const AFTER_START_TIMEOUT_MS = 2000;
  */
 export function afterFirstScreen(work: () => void): () => void {
   let done = false;
-  let idle: number | null = null;
   const run = () => {
     if (done) return;
     cancel();
     work();
   };
   const timer = setTimeout(run, AFTER_START_TIMEOUT_MS);
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: AFTER_START_TIMEOUT_MS });
-    else setTimeout(run, 0);
-  });
+  const cancelIdle = whenIdleAfterFrame(run, AFTER_START_TIMEOUT_MS);
   function cancel() {
     done = true;
     clearTimeout(timer);
-    cancelAnimationFrame(frame);
-    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    cancelIdle();
   }
   return cancel;
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { whenIdleAfterFrame } from '@/utils/whenIdleAfterFrame';
 
 import { ACKNOWLEDGE, type Dialog, type DialogButton } from './dialogTypes';
 import type { DialogsService } from './contracts';
@@ -74,12 +75,7 @@ function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<View |
     const moveFocus = () => {
       if (!inCard(document.activeElement)) focusFirst();
     };
-    let idle: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(moveFocus, { timeout: FOCUS_WAIT_MS });
-      else timer = setTimeout(moveFocus, 0);
-    });
+    const cancelFocusMove = whenIdleAfterFrame(moveFocus, FOCUS_WAIT_MS);
     const cancel = dialog.buttons.find((b) => b.style === 'cancel');
     const onKeyUp = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !cancel) return;
@@ -103,9 +99,7 @@ function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<View |
     document.addEventListener('keydown', onKeyDown);
     document.addEventListener('focusin', onFocusIn);
     return () => {
-      cancelAnimationFrame(frame);
-      if (idle !== undefined) cancelIdleCallback(idle);
-      clearTimeout(timer);
+      cancelFocusMove();
       document.removeEventListener('keyup', onKeyUp);
       document.removeEventListener('keydown', onKeyDown);
       document.removeEventListener('focusin', onFocusIn);
