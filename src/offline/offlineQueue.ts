@@ -248,86 +248,89 @@ export function saveJson(key: string, list: readonly unknown[]): Promise<void> {
   return locked(key, () => writeList(key, list));
 }
 
-function append(key: string, record: object): Promise<void> {
-  return locked(key, async () => {
-    const list = await readForWrite(key);
-    const part = JSON.stringify(record);
-    // The stored text is compact JSON: the record goes in before the closing bracket.
-    const text = list.records.length === 0 ? `[${part}]` : `${list.text.slice(0, -1)},${part}]`;
-    // A UTF-8 character takes one to three bytes per UTF-16 unit: count only when it can matter,
-    // and then the whole text once; after that each record adds its own bytes.
-    let bytes: number | null = null;
-    if (text.length * 3 > MAX_LIST_BYTES) {
-      const before = list.bytes ?? utf8Length(list.text);
-      list.bytes = before;
-      bytes = before + utf8Length(part) + (list.records.length === 0 ? 0 : 1);
-    }
-    if (bytes !== null && bytes > MAX_LIST_BYTES) {
-      log(`❌ Offline queue full: ${key} would hold ${bytes} bytes (limit ${MAX_LIST_BYTES})`);
-      throw new OfflineQueueFullError(key, bytes);
-    }
-    const added: unknown = freeze(JSON.parse(part));
-    const guard = guardOf(added);
-    const perGuard = new Map(list.perGuard);
-    perGuard.set(guard, (perGuard.get(guard) ?? 0) + 1);
-    await store(key, { stamp: null, text, bytes, records: [...list.records, added], perGuard });
-  });
+/**
+ * One queued list under its key: every read and write of it goes through the chain and the lock
+ * of that key, with the stamp check where tabs share the store.
+ */
+export interface ListStore<T extends { client_uuid: string }> {
+  readonly key: string;
+  /** The list; an absent, empty, unparsable or non-array value is an empty list. */
+  read(): Promise<T[]>;
+  /** Adds a record at the end, or throws OfflineQueueFullError and writes nothing. */
+  append(record: T): Promise<void>;
+  /** Takes out every record whose client_uuid is given, in one write; others (newer ones too) stay. */
+  remove(clientUuids: Iterable<string>): Promise<void>;
+  /** Sets fields of one record, if it is still queued; every other record stays as it is. */
+  update(clientUuid: string, fields: Partial<T>): Promise<void>;
+  clear(): Promise<void>;
 }
 
-/** Takes out every record whose client_uuid is given, in one write; others (newer ones too) stay. */
-function removeByUuid(key: string, uuids: Iterable<string>): Promise<void> {
-  const gone = new Set(uuids);
-  return locked(key, async () => {
-    if (gone.size === 0) return;
-    const list = (await readForWrite(key)).records as { client_uuid?: unknown }[];
-    const kept = list.filter((record) => !(record && typeof record.client_uuid === 'string' && gone.has(record.client_uuid)));
-    if (kept.length === list.length) return;
-    await writeList(key, kept, true);
-  });
+function listStore<T extends { client_uuid: string }>(key: string): ListStore<T> {
+  return {
+    key,
+    read: () => loadJson<T>(key),
+    clear: () => saveJson(key, []),
+
+    append: (record) =>
+      locked(key, async () => {
+        const list = await readForWrite(key);
+        const part = JSON.stringify(record);
+        // The stored text is compact JSON: the record goes in before the closing bracket.
+        const text = list.records.length === 0 ? `[${part}]` : `${list.text.slice(0, -1)},${part}]`;
+        // A UTF-8 character takes one to three bytes per UTF-16 unit: count only when it can matter,
+        // and then the whole text once; after that each record adds its own bytes.
+        let bytes: number | null = null;
+        if (text.length * 3 > MAX_LIST_BYTES) {
+          const before = list.bytes ?? utf8Length(list.text);
+          list.bytes = before;
+          bytes = before + utf8Length(part) + (list.records.length === 0 ? 0 : 1);
+        }
+        if (bytes !== null && bytes > MAX_LIST_BYTES) {
+          log(`❌ Offline queue full: ${key} would hold ${bytes} bytes (limit ${MAX_LIST_BYTES})`);
+          throw new OfflineQueueFullError(key, bytes);
+        }
+        const added: unknown = freeze(JSON.parse(part));
+        const guard = guardOf(added);
+        const perGuard = new Map(list.perGuard);
+        perGuard.set(guard, (perGuard.get(guard) ?? 0) + 1);
+        await store(key, { stamp: null, text, bytes, records: [...list.records, added], perGuard });
+      }),
+
+    remove: (clientUuids) => {
+      const gone = new Set(clientUuids);
+      return locked(key, async () => {
+        if (gone.size === 0) return;
+        const list = (await readForWrite(key)).records as { client_uuid?: unknown }[];
+        const kept = list.filter((record) => !(record && typeof record.client_uuid === 'string' && gone.has(record.client_uuid)));
+        if (kept.length === list.length) return;
+        await writeList(key, kept, true);
+      });
+    },
+
+    update: (clientUuid, fields) =>
+      locked(key, async () => {
+        const list = (await readForWrite(key)).records.slice() as T[];
+        const index = list.findIndex((record) => record && record.client_uuid === clientUuid);
+        if (index < 0) return;
+        list[index] = freeze(JSON.parse(JSON.stringify({ ...list[index], ...fields })) as T);
+        await writeList(key, list, true);
+      }),
+  };
 }
 
-export function getPendingScans(): Promise<PendingScan[]> {
-  return loadJson<PendingScan>(PENDING_SCANS_KEY);
-}
+export const scanList = listStore<PendingScan>(PENDING_SCANS_KEY);
+export const incidentList = listStore<PendingIncident>(PENDING_INCIDENTS_KEY);
 
-export function enqueueScan(scan: PendingScan): Promise<void> {
-  return append(PENDING_SCANS_KEY, scan);
-}
+export const getPendingScans = scanList.read;
+export const enqueueScan = scanList.append;
+export const clearScans = scanList.clear;
+export const removeScans = scanList.remove;
 
-export function clearScans(): Promise<void> {
-  return saveJson(PENDING_SCANS_KEY, []);
-}
-
-export function removeScans(clientUuids: Iterable<string>): Promise<void> {
-  return removeByUuid(PENDING_SCANS_KEY, clientUuids);
-}
-
-export function getPendingIncidents(): Promise<PendingIncident[]> {
-  return loadJson<PendingIncident>(PENDING_INCIDENTS_KEY);
-}
-
-export function enqueueIncident(incident: PendingIncident): Promise<void> {
-  return append(PENDING_INCIDENTS_KEY, incident);
-}
-
-export function clearIncidents(): Promise<void> {
-  return saveJson(PENDING_INCIDENTS_KEY, []);
-}
-
-export function removeIncidents(clientUuids: Iterable<string>): Promise<void> {
-  return removeByUuid(PENDING_INCIDENTS_KEY, clientUuids);
-}
-
-/** Sets fields of one queued incident, if it is still queued; every other record stays as it is. */
-export function updateIncident(clientUuid: string, fields: Partial<PendingIncident>): Promise<void> {
-  return locked(PENDING_INCIDENTS_KEY, async () => {
-    const list = (await readForWrite(PENDING_INCIDENTS_KEY)).records.slice() as PendingIncident[];
-    const index = list.findIndex((record) => record && record.client_uuid === clientUuid);
-    if (index < 0) return;
-    list[index] = freeze(JSON.parse(JSON.stringify({ ...list[index], ...fields })) as PendingIncident);
-    await writeList(PENDING_INCIDENTS_KEY, list, true);
-  });
-}
+export const getPendingIncidents = incidentList.read;
+export const enqueueIncident = incidentList.append;
+export const clearIncidents = incidentList.clear;
+export const removeIncidents = incidentList.remove;
+export const updateIncident = incidentList.update;
 
 /** Whether the guard may send the record: his own, or one queued before records named their guard. */
 export function belongsTo(record: { user_id?: unknown }, userId: string | null): boolean {

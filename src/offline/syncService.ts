@@ -73,6 +73,39 @@ interface StepResult {
   stop: boolean;
 }
 
+/**
+ * Sends one batch and, once the server has confirmed it, takes the records it took out of their
+ * list in one write (kept records and those queued meanwhile stay). Sets the step's count, state
+ * and stop; gives the uuids taken, or null when the batch failed or was not confirmed.
+ */
+async function sendBatch<T extends { client_uuid: string }>(
+  name: 'scans' | 'incidents',
+  send: T[],
+  post: (batch: T[]) => Promise<BatchAnswer>,
+  remove: (clientUuids: Set<string>) => Promise<void>,
+  result: StepResult,
+): Promise<Set<string> | null> {
+  let answer: BatchAnswer;
+  try {
+    answer = await post(send);
+  } catch (error) {
+    const failure = classifyFailure(error);
+    log(`Error syncing ${name}:`, 'status' in failure ? failure.status : failure.kind);
+    result.state = 'failed';
+    result.stop ||= isUnanswered(failure) || failure.kind === 'signedOut';
+    return null;
+  }
+  if (!answer.confirmed) {
+    result.state = 'unconfirmed';
+    return null;
+  }
+  result.synced = answer.inserted;
+  if (result.state !== 'failed') result.state = 'sent';
+  const taken = new Set(takenUuids(send, answer));
+  await remove(taken);
+  return taken;
+}
+
 async function syncScans(queued: PendingScan[], token: string | undefined): Promise<StepResult> {
   const result: StepResult = { synced: 0, state: 'nothing', stop: false };
   try {
@@ -114,20 +147,7 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
       }
     }
     if (send.length === 0) return result;
-
-    let answer: BatchAnswer;
-    try {
-      answer = await syncApi.sendScans(send, token);
-    } catch (error) {
-      const failure = classifyFailure(error);
-      log('Error syncing scans:', 'status' in failure ? failure.status : failure.kind);
-      return { ...result, state: 'failed', stop: result.stop || isUnanswered(failure) || failure.kind === 'signedOut' };
-    }
-    if (!answer.confirmed) return { ...result, state: 'unconfirmed' };
-    result.synced = answer.inserted;
-    if (result.state !== 'failed') result.state = 'sent';
-    // Only the sent records leave, in one write: kept scans and scans queued meanwhile stay.
-    await removeScans(takenUuids(send, answer));
+    if (!(await sendBatch('scans', send, (batch) => syncApi.sendScans(batch, token), removeScans, result))) return result;
     log`✅ Synced ${send.length} scans, ${keep} remaining in queue`;
   } catch (error) {
     log('Error syncing scans:', error);
@@ -178,20 +198,8 @@ async function syncIncidents(queued: PendingIncident[], token: string | undefine
       send.push(copy);
     }
     if (send.length === 0) return result;
-
-    let answer: BatchAnswer;
-    try {
-      answer = await syncApi.sendIncidents(send, token);
-    } catch (error) {
-      const failure = classifyFailure(error);
-      log('Error syncing incidents:', 'status' in failure ? failure.status : failure.kind);
-      return { ...result, state: 'failed', stop: isUnanswered(failure) || failure.kind === 'signedOut' };
-    }
-    if (!answer.confirmed) return { ...result, state: 'unconfirmed' };
-    result.synced = answer.inserted;
-    if (result.state !== 'failed') result.state = 'sent';
-    const taken = new Set(takenUuids(send, answer));
-    await removeIncidents(taken);
+    const taken = await sendBatch('incidents', send, (batch) => syncApi.sendIncidents(batch, token), removeIncidents, result);
+    if (!taken) return result;
     for (const incident of queued) {
       if (taken.has(incident.client_uuid)) await dropPhotoCopy(incident.photo_copy);
     }
