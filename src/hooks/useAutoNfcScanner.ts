@@ -1,21 +1,21 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
-import { addAppStateListener, type AppStateName } from '@/platform/appState';
+import { addAppStateListener } from '@/platform/appState';
 import * as nfc from '@/platform/nfc';
-import type { NfcTag } from '@/platform/nfc';
 import { log } from '@/utils/log';
 
-export const DEFAULT_DEBOUNCE_MS = 3000;
-export const START_DELAY_MS = 300;
-export const BACKGROUND_STOP_MS = 1500;
+import {
+  DEFAULT_DEBOUNCE_MS,
+  initialState,
+  transition,
+  type NfcScan,
+  type ScannerEffect,
+  type ScannerEvent,
+  type ScannerState,
+  type TimerName,
+} from './nfcScannerMachine';
 
-/** One accepted tag, as handed to the screen. */
-export interface NfcScan {
-  /** The identifier exactly as the reader gave it. */
-  nfcUid: string;
-  /** Acceptance time, ms since the epoch. */
-  timestamp: number;
-}
+export type { NfcScan } from './nfcScannerMachine';
 
 export interface AutoNfcScannerOptions {
   enabled: boolean;
@@ -54,9 +54,113 @@ function startReaderOnce(): Promise<void> {
   return readerStart;
 }
 
-// A browser grants NFC only from a press; its refusal without one is a NotAllowedError.
-function isRefusedWithoutPress(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
+interface Shown {
+  isListening: boolean;
+  needsPress: boolean;
+  isSupported: boolean;
+}
+
+const shownOf = (s: ScannerState): Shown => ({ isListening: s.listening, needsPress: s.needsPress, isSupported: s.supported });
+
+type Callbacks = Pick<AutoNfcScannerOptions, 'onScan' | 'onError'>;
+
+interface Scanner {
+  run: (event: ScannerEvent) => Promise<void>;
+  /** The screen's latest callbacks; every call reads these, never ones captured at some earlier draw. */
+  setCallbacks: (onScan: Callbacks['onScan'], onError: Callbacks['onError']) => void;
+}
+
+/** Feeds events to the scanner's state machine and carries out its effects on the reader, the timers and the screen. */
+function connect(initial: ScannerState, first: Callbacks, show: (shown: Shown) => void): Scanner {
+  let state = initial;
+  let callbacks = first;
+  const timers: Partial<Record<TimerName, ReturnType<typeof setTimeout>>> = {};
+
+  const deliver = async (scan: NfcScan) => {
+    try {
+      await callbacks.onScan(scan);
+    } catch (error) {
+      await run({ type: 'scanFailed', error });
+    }
+  };
+
+  // Effects that wait give their promise; the others are done at once, so that one event's
+  // effects run without anything coming between them.
+  const perform = (effect: ScannerEffect): Promise<void> | undefined => {
+    switch (effect.do) {
+      case 'log':
+        log(...effect.args);
+        return;
+      case 'warn':
+        console.warn(...effect.args);
+        return;
+      case 'testSupport':
+        return nfc.isSupported().then(
+          (supported) => run({ type: 'supportAnswered', supported }),
+          (error: unknown) => run({ type: 'initFailed', error }),
+        );
+      case 'startReader':
+        if (nfcReaderStarted) return;
+        return startReaderOnce().catch((error: unknown) => run({ type: 'initFailed', error }));
+      case 'register':
+        return nfc.registerTagEvent().then(
+          () => run({ type: 'registered' }),
+          (error: unknown) => run({ type: 'registerFailed', error }),
+        );
+      case 'setListener':
+        nfc.setTagListener((tag) => void run({ type: 'tag', uid: tag?.id, at: Date.now() }));
+        return;
+      case 'removeListener':
+        nfc.setTagListener(null);
+        return;
+      case 'unregister': {
+        const withdrawal = nfc.unregisterTagEvent();
+        if (effect.quietly) {
+          withdrawal.catch((error: unknown) => run({ type: 'cleanupFailed', error }));
+          return;
+        }
+        return withdrawal.then(
+          () => run({ type: 'withdrawn' }),
+          (error: unknown) => run({ type: 'withdrawFailed', error }),
+        );
+      }
+      case 'startTimer': {
+        const { timer } = effect;
+        timers[timer] = setTimeout(() => {
+          delete timers[timer];
+          void run({ type: 'timerFired', timer });
+        }, effect.ms);
+        return;
+      }
+      case 'cancelTimer':
+        clearTimeout(timers[effect.timer]);
+        delete timers[effect.timer];
+        return;
+      case 'scan':
+        return deliver(effect.scan);
+      case 'reportError':
+        callbacks.onError?.(effect.error);
+        return;
+    }
+  };
+
+  const run = async (event: ScannerEvent): Promise<void> => {
+    const before = state;
+    const step = transition(before, event);
+    state = step.state;
+    const next = state;
+    if (next.listening !== before.listening || next.needsPress !== before.needsPress || next.supported !== before.supported) {
+      show(shownOf(next));
+    }
+    for (const effect of step.effects) {
+      const waiting = perform(effect);
+      if (waiting) await waiting;
+    }
+  };
+  const setCallbacks: Scanner['setCallbacks'] = (onScan, onError) => {
+    callbacks = { onScan, onError };
+  };
+  return { run, setCallbacks };
 }
 
 /** Listens for NFC tags while the screen is open and `enabled`, and hands each accepted tag on. */
@@ -66,225 +170,38 @@ export function useAutoNfcScanner({
   onError,
   debounceMs = DEFAULT_DEBOUNCE_MS,
 }: AutoNfcScannerOptions): AutoNfcScanner {
-  const [isListening, setIsListening] = useState(false);
-  const [needsPress, setNeedsPress] = useState(false);
-  const [isSupported, setIsSupportedState] = useState(false);
+  const [shown, setShown] = useState<Shown>({ isListening: false, needsPress: false, isSupported: false });
+  const [{ run, setCallbacks }] = useState(() => connect(initialState(enabled, debounceMs), { onScan, onError }, setShown));
 
   // The latest options; every decision reads these, never a value captured at some earlier draw.
-  const onScanRef = useRef(onScan);
-  const onErrorRef = useRef(onError);
-  const enabledRef = useRef(enabled);
-  const debounceMsRef = useRef(debounceMs);
   useLayoutEffect(() => {
-    onScanRef.current = onScan;
-    onErrorRef.current = onError;
-    enabledRef.current = enabled;
-    debounceMsRef.current = debounceMs;
+    setCallbacks(onScan, onError);
+    void run({ type: 'optionsChanged', enabled, debounceMs });
   });
-
-  const isSupportedRef = useRef(false);
-  const isRegisteredRef = useRef(false);
-  const isStartingRef = useRef(false);
-  const isComponentActiveRef = useRef(true);
-  const isScreenOpenRef = useRef(true);
-  const lastAcceptedTagRef = useRef<{ uid: string; timestamp: number } | null>(null);
-  const backgroundStopTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const startTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const resumeTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const setSupported = useCallback((value: boolean) => {
-    isSupportedRef.current = value;
-    setIsSupportedState(value);
-  }, []);
-
-  const setListeningIfOpen = useCallback((value: boolean) => {
-    if (isScreenOpenRef.current) setIsListening(value);
-  }, []);
-
-  const handleTag = useCallback(async (tag: NfcTag) => {
-    if (!isComponentActiveRef.current) {
-      log('⚠️ NFC scan ignored - component not active');
-      return;
-    }
-    const uid = tag?.id;
-    if (!uid) {
-      console.warn('NFC tag has no ID');
-      return;
-    }
-    const now = Date.now();
-    const window = debounceMsRef.current;
-    const last = lastAcceptedTagRef.current;
-    // Strictly less than: a repeat exactly `window` ms later counts again. The window runs
-    // from the last accepted reading, so a dropped repeat does not move it.
-    if (last && last.uid === uid && now - last.timestamp < window) {
-      log`🚫 Debounce: Same tag "${uid}" scanned within ${window}ms - ignored`;
-      return;
-    }
-    lastAcceptedTagRef.current = { uid, timestamp: now };
-    log('✅ NFC tag detected:', uid);
-    try {
-      await onScanRef.current({ nfcUid: uid, timestamp: now });
-    } catch (error) {
-      log('NFC scan handler error:', error);
-      onErrorRef.current?.(error);
-    }
-  }, []);
-
-  const withdrawQuietly = useCallback(() => {
-    nfc.setTagListener(null);
-    nfc.unregisterTagEvent().catch((error: unknown) => log('Cleanup error (ignorable):', error));
-    isRegisteredRef.current = false;
-  }, []);
-
-  const startListening = useCallback(async () => {
-    if (isStartingRef.current) {
-      log('⏳ Already starting NFC, skipping...');
-      return;
-    }
-    if (!isSupportedRef.current) {
-      log('⚠️ Cannot start NFC - not supported');
-      return;
-    }
-    if (isRegisteredRef.current) {
-      log('🔄 NFC already listening, skipping...');
-      return;
-    }
-    isStartingRef.current = true;
-    log('🚀 Starting NFC listening...');
-    try {
-      await nfc.registerTagEvent();
-      // The screen may have closed, or stopped wanting tags, while the registration was
-      // pending: then nothing may be left listening.
-      if (!isScreenOpenRef.current || !enabledRef.current) {
-        nfc.unregisterTagEvent().catch((error: unknown) => log('Cleanup error (ignorable):', error));
-        return;
-      }
-      nfc.setTagListener((tag) => {
-        log('📡 Android tag discovered:', tag?.id);
-        void handleTag(tag);
-      });
-      isRegisteredRef.current = true;
-      setListeningIfOpen(true);
-      if (isScreenOpenRef.current) setNeedsPress(false);
-      log('✅ Auto NFC scanning started');
-    } catch (error) {
-      log('❌ Failed to start NFC listening:', error);
-      isRegisteredRef.current = false;
-      setListeningIfOpen(false);
-      if (isScreenOpenRef.current) setNeedsPress(isRefusedWithoutPress(error));
-      onErrorRef.current?.(error);
-    } finally {
-      isStartingRef.current = false;
-    }
-  }, [handleTag, setListeningIfOpen]);
-
-  const stopListening = useCallback(async () => {
-    if (!isRegisteredRef.current) return;
-    log('⏹️ Stopping NFC listening...');
-    try {
-      nfc.setTagListener(null);
-      await nfc.unregisterTagEvent();
-      isRegisteredRef.current = false;
-      setListeningIfOpen(false);
-      log('✅ Auto NFC scanning stopped');
-    } catch (error) {
-      // A failed withdrawal counts as stopped.
-      log('Failed to stop NFC listening:', error);
-      isRegisteredRef.current = false;
-      setListeningIfOpen(false);
-    }
-  }, [setListeningIfOpen]);
 
   // Opening and closing. Declared first so that its closing tear-down runs before the others.
   useEffect(() => {
-    isScreenOpenRef.current = true;
-    void (async () => {
-      try {
-        const supported = await nfc.isSupported();
-        if (!isScreenOpenRef.current) return;
-        setSupported(supported);
-        if (supported && !nfcReaderStarted) await startReaderOnce();
-      } catch (error) {
-        log('NFC init error:', error);
-        if (isScreenOpenRef.current) setSupported(false);
-      }
-    })();
-    return () => {
-      isScreenOpenRef.current = false;
-      if (backgroundStopTimerRef.current) clearTimeout(backgroundStopTimerRef.current);
-      backgroundStopTimerRef.current = null;
-      if (startTimerRef.current) clearTimeout(startTimerRef.current);
-      startTimerRef.current = null;
-      if (resumeTimerRef.current) clearTimeout(resumeTimerRef.current);
-      resumeTimerRef.current = null;
-      log('🧹 NFC hook cleanup');
-      isComponentActiveRef.current = false;
-      if (isRegisteredRef.current) withdrawQuietly();
-    };
-  }, [setSupported, withdrawQuietly]);
+    void run({ type: 'opened' });
+    return () => void run({ type: 'closed' });
+  }, [run]);
 
   // The enable check.
+  const { isSupported } = shown;
   useEffect(() => {
-    if (enabled && isSupported && !isRegisteredRef.current) {
-      isComponentActiveRef.current = true;
-      const timer = setTimeout(() => {
-        if (startTimerRef.current === timer) startTimerRef.current = null;
-        if (isScreenOpenRef.current) void startListening();
-      }, START_DELAY_MS);
-      startTimerRef.current = timer;
-      return () => {
-        clearTimeout(timer);
-        if (startTimerRef.current === timer) startTimerRef.current = null;
-      };
-    }
-    if (!enabled && isRegisteredRef.current) void stopListening();
-    return () => {
-      // Closing has its own tear-down.
-      if (!isScreenOpenRef.current) return;
-      log('🧹 NFC hook cleanup');
-      isComponentActiveRef.current = false;
-      if (isRegisteredRef.current) withdrawQuietly();
-    };
-  }, [enabled, isSupported, debounceMs, startListening, stopListening, withdrawQuietly]);
+    void run({ type: 'enableCheck', enabled, supported: isSupported });
+    return () => void run({ type: 'enableCheckEnded' });
+  }, [enabled, isSupported, debounceMs, run]);
 
-  // App state: a short trip to the background keeps the listener; a long one stops it.
   useEffect(() => {
-    const handleAppState = (state: AppStateName) => {
-      log('📱 App state changed to:', state);
-      if (state === 'background' || state === 'inactive') {
-        if (backgroundStopTimerRef.current) clearTimeout(backgroundStopTimerRef.current);
-        backgroundStopTimerRef.current = setTimeout(() => {
-          if (!isScreenOpenRef.current) return;
-          log('⏹️ Background timeout reached, stopping NFC...');
-          isComponentActiveRef.current = false;
-          void stopListening();
-        }, BACKGROUND_STOP_MS);
-        return;
-      }
-      if (state !== 'active') return;
-      if (backgroundStopTimerRef.current) {
-        clearTimeout(backgroundStopTimerRef.current);
-        backgroundStopTimerRef.current = null;
-        log('📱 Returned to active quickly, keeping NFC listener alive');
-      }
-      isComponentActiveRef.current = true;
-      if (enabledRef.current && isSupportedRef.current && !isRegisteredRef.current) {
-        if (resumeTimerRef.current) clearTimeout(resumeTimerRef.current);
-        resumeTimerRef.current = setTimeout(() => {
-          resumeTimerRef.current = null;
-          if (isScreenOpenRef.current && enabledRef.current && isSupportedRef.current && !isRegisteredRef.current) {
-            void startListening();
-          }
-        }, START_DELAY_MS);
-      }
-    };
-    const detach = addAppStateListener(handleAppState);
+    const detach = addAppStateListener((appState) => void run({ type: 'appState', state: appState }));
     return () => {
       detach();
-      if (backgroundStopTimerRef.current) clearTimeout(backgroundStopTimerRef.current);
-      backgroundStopTimerRef.current = null;
+      void run({ type: 'appStateDetached' });
     };
-  }, [enabled, isSupported, debounceMs, startListening, stopListening]);
+  }, [enabled, isSupported, debounceMs, run]);
 
-  return { isListening, needsPress, isSupported, startListening, stopListening };
+  const startListening = useCallback(() => run({ type: 'startRequested' }), [run]);
+  const stopListening = useCallback(() => run({ type: 'stopRequested' }), [run]);
+
+  return { ...shown, startListening, stopListening };
 }
