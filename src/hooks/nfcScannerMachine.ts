@@ -59,6 +59,8 @@ export type ScannerEvent =
   | { type: 'startRequested' }
   | { type: 'registered' }
   | { type: 'registerFailed'; error: unknown }
+  /** The start procedure has ended, either way; until then a second start is skipped. */
+  | { type: 'startEnded' }
   | { type: 'stopRequested' }
   | { type: 'withdrawn' }
   | { type: 'withdrawFailed'; error: unknown }
@@ -78,7 +80,7 @@ export type ScannerEffect =
   | { do: 'testSupport' }
   /** Starts the reader unless this run of the app already has; a failure answers with `initFailed`. */
   | { do: 'startReader' }
-  /** Waits; answers with `registered` or `registerFailed`. */
+  /** Waits; answers with `registered` or `registerFailed`, and then `startEnded`. */
   | { do: 'register' }
   | { do: 'setListener' }
   | { do: 'removeListener' }
@@ -220,7 +222,6 @@ const table: Table = {
 
   startRequested: (s, _e, out) => start(s, out),
   registered: (s, _e, out) => {
-    s.starting = false;
     // The screen may have closed, or stopped wanting tags, while the registration was pending:
     // then nothing may be left listening.
     if (!s.open || !s.enabled) {
@@ -234,11 +235,14 @@ const table: Table = {
     out.push(say('✅ Auto NFC scanning started'));
   },
   registerFailed: (s, e, out) => {
-    s.starting = false;
     out.push(say('❌ Failed to start NFC listening:', e.error));
     stopped(s);
     if (s.open) s.needsPress = isRefusedWithoutPress(e.error);
     out.push({ do: 'reportError', error: e.error });
+  },
+
+  startEnded: (s) => {
+    s.starting = false;
   },
 
   stopRequested: (s, _e, out) => stop(s, out),

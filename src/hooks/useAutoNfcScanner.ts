@@ -84,6 +84,18 @@ function connect(initial: ScannerState, first: Callbacks, show: (shown: Shown) =
     }
   };
 
+  // Setting the listener counts as part of the registration: a failure of either is a failed start.
+  const register = async () => {
+    try {
+      await nfc.registerTagEvent();
+      await run({ type: 'registered' });
+    } catch (error) {
+      await run({ type: 'registerFailed', error });
+    } finally {
+      await run({ type: 'startEnded' });
+    }
+  };
+
   // Effects that wait give their promise; the others are done at once, so that one event's
   // effects run without anything coming between them.
   const perform = (effect: ScannerEffect): Promise<void> | undefined => {
@@ -103,10 +115,7 @@ function connect(initial: ScannerState, first: Callbacks, show: (shown: Shown) =
         if (nfcReaderStarted) return;
         return startReaderOnce().catch((error: unknown) => run({ type: 'initFailed', error }));
       case 'register':
-        return nfc.registerTagEvent().then(
-          () => run({ type: 'registered' }),
-          (error: unknown) => run({ type: 'registerFailed', error }),
-        );
+        return register();
       case 'setListener':
         nfc.setTagListener((tag) => void run({ type: 'tag', uid: tag?.id, at: Date.now() }));
         return;

@@ -73,9 +73,11 @@ describe('transitions', () => {
     ['an enable check while disabled', idle, [{ type: 'enableCheck', enabled: false, supported: true }], 'idle', []],
     ['the start timer expires', startPending, [fired('start')], 'starting', ['log 🚀 Starting NFC listening...', 'register']],
     ['a new enable check replaces a pending start', startPending, [{ type: 'enableCheckEnded' }], 'idle', ['cancel start']],
-    ['the registration is done', starting, [{ type: 'registered' }], 'listening', ['setListener', 'log ✅ Auto NFC scanning started']],
-    ['the registration fails', starting, [{ type: 'registerFailed', error: busy }], 'idle', ['log ❌ Failed to start NFC listening: Error: busy', 'reportError Error: busy']],
+    ['the registration is done', starting, [{ type: 'registered' }, { type: 'startEnded' }], 'listening', ['setListener', 'log ✅ Auto NFC scanning started']],
+    ['the registration fails', starting, [{ type: 'registerFailed', error: busy }, { type: 'startEnded' }], 'idle', ['log ❌ Failed to start NFC listening: Error: busy', 'reportError Error: busy']],
     ['a second start while one is under way', starting, [{ type: 'startRequested' }], 'starting', ['log ⏳ Already starting NFC, skipping...']],
+    // The screen hears of the failure while the start is still under way: it cannot start another from there.
+    ['a start from within the failure report', starting, [{ type: 'registerFailed', error: busy }, { type: 'startRequested' }], 'starting', ['log ❌ Failed to start NFC listening: Error: busy', 'reportError Error: busy', 'log ⏳ Already starting NFC, skipping...']],
     ['a start while unsupported', { ...idle, supported: false }, [{ type: 'startRequested' }], 'unsupported', ['log ⚠️ Cannot start NFC - not supported']],
     ['a start while listening', listening, [{ type: 'startRequested' }], 'listening', ['log 🔄 NFC already listening, skipping...']],
 
@@ -99,7 +101,7 @@ describe('transitions', () => {
     ['the screen closes with a start pending', startPending, [{ type: 'closed' }], 'closed', ['cancel start', 'log 🧹 NFC hook cleanup']],
     ['the screen closes during the grace', grace, [{ type: 'closed' }], 'closed', ['cancel backgroundStop', 'log 🧹 NFC hook cleanup', 'removeListener', 'unregister quietly']],
     ['the registration ends after the screen closed', starting, [{ type: 'closed' }, { type: 'registered' }], 'closed', ['log 🧹 NFC hook cleanup', 'unregister quietly']],
-    ['the registration ends after the screen disabled the scanner', starting, [{ type: 'optionsChanged', enabled: false, debounceMs: 3000 }, { type: 'registered' }], 'idle', ['unregister quietly']],
+    ['the registration ends after the screen disabled the scanner', starting, [{ type: 'optionsChanged', enabled: false, debounceMs: 3000 }, { type: 'registered' }, { type: 'startEnded' }], 'idle', ['unregister quietly']],
     ['the closing tear-down runs before the others', listening, [{ type: 'closed' }, { type: 'enableCheckEnded' }, { type: 'appStateDetached' }], 'closed', ['log 🧹 NFC hook cleanup', 'removeListener', 'unregister quietly']],
     ['a tag after closing reaches no callback', { ...listening, open: false, accepting: false }, [{ type: 'tag', uid: 'A', at: 0 }], 'closed', ['log 📡 Android tag discovered: A', 'log ⚠️ NFC scan ignored - component not active']],
   ])('%s', (_case, from, events, to, effects) => {
@@ -158,5 +160,5 @@ it.each<[string, unknown, boolean]>([
 ])('after %s the screen is told whether to ask for a press, until a start succeeds', (_case, error, needsPress) => {
   const failed = runAll(starting, [{ type: 'registerFailed', error }]).state;
   expect(failed.needsPress).toBe(needsPress);
-  expect(runAll(failed, [{ type: 'startRequested' }, { type: 'registered' }]).state.needsPress).toBe(false);
+  expect(runAll(failed, [{ type: 'startEnded' }, { type: 'startRequested' }, { type: 'registered' }]).state.needsPress).toBe(false);
 });
