@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { API_BASE_URL, failureLogDetail } from '@/config/api';
+import { failureLogDetail } from '@/config/api';
 import type { NfcScan } from '@/hooks/useAutoNfcScanner';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { showDialog } from '@/platform/dialogs';
@@ -133,8 +133,8 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
   }, [feedback]);
 
   const failed = useCallback(
-    (error: unknown) => {
-      log('❌ NFC scan error:', failureLogDetail(error));
+    (error: unknown, path: string) => {
+      log('❌ NFC scan error:', failureLogDetail(error), path);
       tell('failure', el.autoScan.failedLine);
       showDialog(el.autoScan.failedTitle, el.autoScan.failed, OK);
     },
@@ -147,22 +147,25 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
       try {
         // Taken once: the path does not change mid-call, whatever the connection does.
         const online = isOnlineRef.current;
-        log('📡 Going to:', online ? 'ONLINE PATH' : 'OFFLINE PATH');
+        // The tag's second and last log line: its outcome, and the path it took.
+        const path = online ? '(ONLINE PATH)' : '(OFFLINE PATH)';
         const outcome = await recordScan({ patrolId: id, nfcUid, online });
         switch (outcome.kind) {
           case 'noPatrol':
+            log('❌ No active patrol', path);
             showDialog(el.common.error, el.common.noActivePatrol);
             return;
           case 'signedOut':
-            log('❌ NO TOKEN FOUND!');
+            log('❌ NO TOKEN FOUND!', path);
             showDialog(el.common.error, el.autoScan.noToken);
             return;
           case 'recorded':
             tell('success', `✅ ${outcome.checkpoint.label}`);
-            log('✅ Scan recorded successfully:', outcome.checkpoint.label);
+            log('✅ Scan recorded successfully:', outcome.checkpoint.label, path);
             showDialog(el.autoScan.recordedTitle, el.autoScan.recorded(outcome.checkpoint.label), OK);
             break;
           case 'queued':
+            log('💾 Scan queued for sync', path);
             tell('success', el.autoScan.savedOfflineLine);
             // Signed out mid-patrol: the login screen says the scan waits; no dialog over it.
             if (!outcome.afterSignOut) showDialog(el.autoScan.savedOfflineTitle, el.autoScan.savedOffline, OK);
@@ -173,16 +176,16 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
             if (outcome.kind === 'unknownTag' || outcome.failure.kind === 'notFound') {
               tell('failure', el.autoScan.unknownLine(nfcUid));
               showDialog(el.autoScan.unknownTitle, el.autoScan.unknown(nfcUid), OK);
-              log('❌ Checkpoint not found for UID:', nfcUid);
+              log('❌ Checkpoint not found for UID:', nfcUid, path);
               break;
             }
-            failed(outcome.error);
+            failed(outcome.error, path);
             break;
           case 'queueFull':
-            failed(outcome.message);
+            failed(outcome.message, path);
             break;
           case 'failed':
-            failed(outcome.error);
+            failed(outcome.error, path);
             break;
         }
         startResetTimer();
@@ -195,18 +198,12 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
 
   const handleAutoNfcScan = useCallback(
     (scan: NfcScan): Promise<void> => {
-      log('🚀 AUTO NFC SCAN TRIGGERED');
-      log('   NFC UID:', scan.nfcUid);
-      log('   API base URL:', API_BASE_URL);
-      log('   isOnline:', isOnlineRef.current);
-      log('   processing:', processingNfcRef.current);
-      log('   patrol id:', id);
-
+      // At most two log lines per tag: this one, and its outcome (or that it was dropped).
+      log`🚀 AUTO NFC SCAN TRIGGERED: ${scan.nfcUid} for patrol ${id}${processingNfcRef.current ? ', waits its turn' : ''}`;
       if (waiting.current >= TAG_LINE_MAX) {
         log('⏳ Too many tags waiting, ignoring...');
         return Promise.resolve();
       }
-      if (processingNfcRef.current) log('⏳ A scan is being recorded; this tag waits its turn');
       waiting.current++;
       const turn = line.current.then(async () => {
         waiting.current--;

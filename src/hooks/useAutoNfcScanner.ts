@@ -156,8 +156,7 @@ function connect(initial: ScannerState, first: Callbacks, show: (shown: Shown) =
   const run = async (event: ScannerEvent): Promise<void> => {
     const before = state;
     const step = transition(before, event);
-    state = step.state;
-    const next = state;
+    const next = (state = step.state);
     if (next.listening !== before.listening || next.needsPress !== before.needsPress || next.supported !== before.supported) {
       show(shownOf(next));
     }

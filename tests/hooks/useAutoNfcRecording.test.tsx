@@ -94,8 +94,9 @@ describe('online', () => {
       buttons: [{ text: 'OK' }],
     });
     expect(view.result.current).toMatchObject({ lastScanMessage: '✅ Είσοδος Β', lastScanResult: 'success', isProcessing: false });
-    expect(console.log).toHaveBeenCalledWith('🚀 AUTO NFC SCAN TRIGGERED');
-    expect(console.log).toHaveBeenCalledWith('📡 Going to:', 'ONLINE PATH');
+    // The recorder's two lines of the tag: its arrival, and its outcome with the path it took.
+    expect(console.log).toHaveBeenCalledWith('🚀 AUTO NFC SCAN TRIGGERED: 04A1 for patrol 12');
+    expect(console.log).toHaveBeenCalledWith('✅ Scan recorded successfully:', 'Είσοδος Β', '(ONLINE PATH)');
     const logged = JSON.stringify((console.log as jest.Mock).mock.calls);
     expect(logged).toContain('04A1');
     expect(logged).not.toContain(secureValues.get('authToken'));
@@ -232,7 +233,7 @@ describe('offline', () => {
       buttons: [{ text: 'OK' }],
     });
     expect(view.result.current).toMatchObject({ lastScanMessage: '💾 Αποθηκεύτηκε offline', lastScanResult: 'success' });
-    expect(console.log).toHaveBeenCalledWith('📡 Going to:', 'OFFLINE PATH');
+    expect(console.log).toHaveBeenCalledWith('💾 Scan queued for sync', '(OFFLINE PATH)');
   });
 
   it('writes JSON null when there is no position', async () => {
