@@ -252,8 +252,7 @@ export function saveJson(key: string, list: readonly unknown[]): Promise<void> {
  * One queued list under its key: every read and write of it goes through the chain and the lock
  * of that key, with the stamp check where tabs share the store.
  */
-export interface ListStore<T extends { client_uuid: string }> {
-  readonly key: string;
+interface ListStore<T extends { client_uuid: string }> {
   /** The list; an absent, empty, unparsable or non-array value is an empty list. */
   read(): Promise<T[]>;
   /** Adds a record at the end, or throws OfflineQueueFullError and writes nothing. */
@@ -267,7 +266,6 @@ export interface ListStore<T extends { client_uuid: string }> {
 
 function listStore<T extends { client_uuid: string }>(key: string): ListStore<T> {
   return {
-    key,
     read: () => loadJson<T>(key),
     clear: () => saveJson(key, []),
 
@@ -318,8 +316,8 @@ function listStore<T extends { client_uuid: string }>(key: string): ListStore<T>
   };
 }
 
-export const scanList = listStore<PendingScan>(PENDING_SCANS_KEY);
-export const incidentList = listStore<PendingIncident>(PENDING_INCIDENTS_KEY);
+const scanList = listStore<PendingScan>(PENDING_SCANS_KEY);
+const incidentList = listStore<PendingIncident>(PENDING_INCIDENTS_KEY);
 
 export const getPendingScans = scanList.read;
 export const enqueueScan = scanList.append;
