@@ -13,6 +13,9 @@ import { DEFAULTS } from './config';
 import { DB_FILE_NAME, openDatabase, type Db } from './db';
 import { seedDemo, type DemoInfo } from './demo';
 import { errorHandler, HttpError, MESSAGES, type Context } from './http';
+import { DEFAULT_THROTTLE } from './loginThrottle';
+import { PasswordPool } from './passwordPool';
+import { UploadGate } from './uploadLimits';
 import { authRoutes } from './routes/auth';
 import { buildingRoutes } from './routes/buildings';
 import { checkpointRoutes } from './routes/checkpoints';
@@ -40,6 +43,13 @@ export interface CreateServerOptions {
   scryptN?: number;
   scryptCost?: Partial<ScryptCost>;
   loginAddressLimit?: number;
+  loginThreads?: number;
+  loginQueue?: number;
+  loginAddressInQueue?: number;
+  loginNamePerMinute?: number;
+  uploadsInFlight?: number;
+  uploadsInFlightPerUser?: number;
+  unnamedPhotoQuota?: number;
   syncMaxRecords?: number;
   syncBodyLimitBytes?: number;
   requestTimeoutMs?: number;
@@ -160,7 +170,21 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     uploadsDir,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULTS.uploadLimitMb * 1024 * 1024,
     scrypt,
-    loginAddressLimit: options.loginAddressLimit ?? DEFAULTS.loginAddressLimit,
+    loginLimits: {
+      ...DEFAULT_THROTTLE,
+      addressLimit: options.loginAddressLimit ?? DEFAULTS.loginAddressLimit,
+      namePerMinute: options.loginNamePerMinute ?? DEFAULTS.loginNamePerMinute,
+    },
+    passwords: new PasswordPool(
+      options.loginThreads ?? DEFAULTS.loginThreads,
+      options.loginQueue ?? DEFAULTS.loginQueue,
+      options.loginAddressInQueue ?? DEFAULTS.loginAddressInQueue,
+    ),
+    uploads: new UploadGate(
+      options.uploadsInFlight ?? DEFAULTS.uploadsInFlight,
+      options.uploadsInFlightPerUser ?? DEFAULTS.uploadsInFlightPerUser,
+      options.unnamedPhotoQuota ?? DEFAULTS.unnamedPhotoQuota,
+    ),
     syncMaxRecords: options.syncMaxRecords ?? DEFAULTS.syncMaxRecords,
     syncBodyLimitBytes: options.syncBodyLimitBytes ?? DEFAULTS.syncBodyLimitMb * 1024 * 1024,
     titleMaxLength: options.titleMaxLength ?? DEFAULTS.titleMaxLength,
@@ -285,6 +309,7 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     async close() {
       clearInterval(sweeper);
       await app.close();
+      await ctx.passwords.close();
       if (db.open) db.close();
     },
   };
