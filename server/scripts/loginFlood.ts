@@ -62,14 +62,16 @@ async function main() {
     const floodStarted = performance.now();
     const flood = ADDRESSES.flatMap((address) =>
       Array.from({ length: PER_ADDRESS }, (_, i) =>
-        call(origin, 'POST', '/api/auth/login', address, { username: `stranger-${address}-${i}`, password: 'wrong-password' }),
+        call(origin, 'POST', '/api/auth/login', address, { username: `stranger-${address}-${i}`, password: 'wrong-password' }).catch(
+          (error: Error) => ({ status: error.message, headers: {}, ms: 0 }),
+        ),
       ),
     );
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const [signIn, script] = await Promise.all([realSignIn(origin), call(origin, 'GET', '/_expo/static/js/main.js', '127.0.0.9')]);
     const floodAnswers = await Promise.all(flood);
     const floodMs = Math.round(performance.now() - floodStarted);
-    const statuses: Record<number, number> = {};
+    const statuses: Record<string, number> = {};
     for (const answer of floodAnswers) statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
     console.log(
       JSON.stringify(

@@ -13,8 +13,10 @@ import { DEFAULTS } from './config';
 import { DB_FILE_NAME, openDatabase, type Db } from './db';
 import { seedDemo, type DemoInfo } from './demo';
 import { errorHandler, HttpError, MESSAGES, type Context } from './http';
+import { logSerializers } from './logging';
 import { DEFAULT_THROTTLE } from './loginThrottle';
 import { PasswordPool } from './passwordPool';
+import { cleanTagIdsOnEntry } from './tagIdInput';
 import { UploadGate } from './uploadLimits';
 import { authRoutes } from './routes/auth';
 import { buildingRoutes } from './routes/buildings';
@@ -37,6 +39,8 @@ export interface CreateServerOptions {
   uploadLimitBytes?: number;
   /** Request log level (pino), or false for none. */
   logLevel?: string | false;
+  /** Where the request log goes (standard output unless given); tests read it. */
+  logStream?: NodeJS.WritableStream;
   /** The server's clock; tests move it to expire tokens. */
   now?: () => Date;
   /** scrypt cost of new hashes (r 8, p 1 unless given); tests lower it. */
@@ -135,6 +139,8 @@ function apiRoutes(ctx: Context) {
       }
     });
 
+    api.addHook('preHandler', cleanTagIdsOnEntry);
+
     api.get('/health', { config: { public: true } }, async () => ({ ok: true }));
     authRoutes(api, ctx);
     patrolRoutes(api, ctx);
@@ -194,7 +200,9 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutS * 1000;
   const app = Fastify({
-    logger: options.logLevel ? { level: options.logLevel } : false,
+    logger: options.logLevel
+      ? { level: options.logLevel, serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? DEFAULTS.connectionTimeoutS * 1000,

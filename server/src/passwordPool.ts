@@ -74,8 +74,11 @@ export class PasswordPool {
       line = { inPool: 0, waiting: [] };
       this.lines.set(sender, line);
     }
-    // A finished call hands its place straight to the next in line.
-    if (line.inPool >= this.perSender) await new Promise<void>((resolve) => line!.waiting.push(resolve));
+    // A finished call hands its place straight to the next in line; a line as long as the queue is full.
+    if (line.inPool >= this.perSender) {
+      if (line.waiting.length >= this.queueMax) throw new PoolFullError();
+      await new Promise<void>((resolve) => line!.waiting.push(resolve));
+    }
     else line.inPool += 1;
     try {
       return await this.run(password, salt, keyLength, cost);
