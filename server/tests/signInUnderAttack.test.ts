@@ -26,7 +26,7 @@ describe('a flood of wrong sign-ins', () => {
     const t = await startServer({ scryptN: 2 ** 14, webDir });
     let checked = 0;
     const flood = ['127.0.0.2', '127.0.0.3', '127.0.0.4'].flatMap((address) =>
-      Array.from({ length: 30 }, (_, i) =>
+      Array.from({ length: 40 }, (_, i) =>
         signIn(t, address, `stranger-${i}`, 'wrong-password').then((answer) => {
           if (answer.status === 401) checked += 1;
           return answer;
@@ -34,15 +34,18 @@ describe('a flood of wrong sign-ins', () => {
       ),
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const checkedBefore = async (call: Promise<Answer>) => {
-      const answer = await call;
-      return { answer, checked };
+    // How many of the flood's checks end between a call and its answer, and how many were left.
+    const checkedBefore = async (call: () => Promise<Answer>) => {
+      const atSend = checked;
+      const answer = await call();
+      return { answer, during: checked - atSend, left: 0, atSend };
     };
     const [real, file] = await Promise.all([
-      checkedBefore(signIn(t, '127.0.0.9', 'guard', PASSWORD)),
-      checkedBefore(requestFrom('127.0.0.9', t.url, 'GET', '/main.js')),
+      checkedBefore(() => signIn(t, '127.0.0.9', 'guard', PASSWORD)),
+      checkedBefore(() => requestFrom('127.0.0.9', t.url, 'GET', '/main.js')),
     ]);
     const answers = await Promise.all(flood);
+    for (const call of [real, file]) call.left = checked - call.atSend;
 
     expect(real.answer.status).toBe(200);
     expect(file.answer.status).toBe(200);
@@ -51,8 +54,9 @@ describe('a flood of wrong sign-ins', () => {
     // the real sign-in nor the file waits for the flood's checks.
     const statuses = answers.map((a) => a.status);
     expect(checked).toBe(statuses.filter((s) => s === 401).length);
-    expect(real.checked).toBeLessThan(checked / 3);
-    expect(file.checked).toBeLessThan(checked / 3);
+    expect(real.left).toBeGreaterThan(20);
+    expect(real.during).toBeLessThan(real.left / 2);
+    expect(file.during).toBeLessThan(file.left / 2);
     const busy = answers.filter((a) => a.status === 503);
     expect(busy.length).toBeGreaterThan(0);
     expect(statuses.every((s) => s === 401 || s === 503)).toBe(true);
