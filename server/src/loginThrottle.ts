@@ -58,6 +58,20 @@ const TABLES = `
 
 export type LoginTicket = { blockedMs: number } | { attemptId: number };
 
+/**
+ * Runs a write without waiting for the disk: a sign-in attempt is not worth an fsync (a flood
+ * would buy one per request), and the next durable commit carries it to the disk anyway. A
+ * crash of the process keeps it (WAL); only a power cut may lose the last few.
+ */
+function lightly<T>(db: Db, write: () => T): T {
+  db.pragma('synchronous = NORMAL');
+  try {
+    return write();
+  } finally {
+    db.pragma('synchronous = FULL');
+  }
+}
+
 export class LoginThrottle {
   constructor(
     private readonly db: Db,
@@ -72,7 +86,7 @@ export class LoginThrottle {
    */
   begin(username: string, address: string, now: number): LoginTicket {
     const { db, limits } = this;
-    return db.transaction((): LoginTicket => {
+    return lightly(db, () => db.transaction((): LoginTicket => {
       const since = now - limits.windowMs;
       prepared(db, 'DELETE FROM login_attempts WHERE at <= ?').run(since);
       const waits = [
@@ -84,7 +98,7 @@ export class LoginThrottle {
       if (blockedMs > 0) return { blockedMs };
       const result = prepared(db, 'INSERT INTO login_attempts (username, address, at) VALUES (?, ?, ?)').run(username, address, now);
       return { attemptId: Number(result.lastInsertRowid) };
-    }).immediate();
+    }).immediate());
   }
 
   /** The password was right: the attempt is no failure, and the name's failures from this address are cleared. */
@@ -102,7 +116,7 @@ export class LoginThrottle {
 
   /** The attempt was never checked (the server was too busy): it is not counted. */
   withdraw(ticket: { attemptId: number }): void {
-    prepared(this.db, 'DELETE FROM login_attempts WHERE id = ?').run(ticket.attemptId);
+    lightly(this.db, () => prepared(this.db, 'DELETE FROM login_attempts WHERE id = ?').run(ticket.attemptId));
   }
 
   private isKnown(username: string, address: string, now: number): boolean {

@@ -134,21 +134,23 @@ describe('throttling a stranger cannot turn against the owner', () => {
     expect((await signIn(t, '127.0.0.60', 'guard', PASSWORD)).status).toBe(200);
   });
 
-  it('keeps a lock while new names are pushed through by the ten thousand', async () => {
-    const t = await startServer({ loginAddressLimit: 20_000, loginAddressInQueue: 32, loginQueue: 64 });
+  it('keeps a lock while new names are pushed through by the ten thousand, from a hundred addresses', async () => {
+    const t = await startServer({ loginThreads: 6, loginAddressInQueue: 32, loginQueue: 64 });
     for (let i = 0; i < 5; i++) await signIn(t, '127.0.0.2', 'guard', `wrong-${i}`);
     expect((await signIn(t, '127.0.0.2', 'guard', PASSWORD)).status).toBe(429);
 
+    // Each address within its own limit of 100 failures.
     let next = 0;
     const push = async () => {
       while (next < 10_100) {
         const n = next++;
-        await signIn(t, '127.0.0.5', `new-name-${n}`, 'guess');
+        await signIn(t, `127.0.1.${Math.floor(n / 100)}`, `new-name-${n}`, 'guess');
       }
     };
     await Promise.all(Array.from({ length: 32 }, push));
 
     expect((await signIn(t, '127.0.0.2', 'guard', PASSWORD)).status).toBe(429);
+    expect((await signIn(t, '127.0.0.3', 'guard', PASSWORD)).status).toBe(200);
   }, 120_000);
 
   it('keeps a lock across a restart', async () => {
