@@ -135,7 +135,8 @@ describe('throttling a stranger cannot turn against the owner', () => {
   });
 
   it('keeps a lock while new names are pushed through by the ten thousand, from a hundred addresses', async () => {
-    const t = await startServer({ loginThreads: 6, loginAddressInQueue: 32, loginQueue: 64 });
+    // Cheap checks: this is about the throttle's store, not the cost of a check.
+    const t = await startServer({ scryptN: 2 ** 4, loginAddressInQueue: 32, loginQueue: 64 });
     for (let i = 0; i < 5; i++) await signIn(t, '127.0.0.2', 'guard', `wrong-${i}`);
     expect((await signIn(t, '127.0.0.2', 'guard', PASSWORD)).status).toBe(429);
 
