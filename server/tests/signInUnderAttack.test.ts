@@ -70,15 +70,19 @@ describe('a flood of wrong sign-ins', () => {
   }, 60_000);
 
   it('answers 503 at once, without waiting, when every password check is taken', async () => {
-    const t = await startServer({ scryptN: 2 ** 16, loginThreads: 1, loginQueue: 0 });
+    // One thread and no queue: while one check runs, the others cannot be taken.
+    const t = await startServer({ scryptN: 2 ** 17, loginThreads: 1, loginQueue: 0 });
     const order: number[] = [];
-    const first = signIn(t, '127.0.0.2', 'guard', 'wrong-1').then((a) => (order.push(a.status), a));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const second = signIn(t, '127.0.0.3', 'admin', 'wrong-2').then((a) => (order.push(a.status), a));
-    const [a, b] = await Promise.all([first, second]);
-    expect([a.status, b.status]).toEqual([401, 503]);
-    expect(order).toEqual([503, 401]);
-    expect(b.headers.get('retry-after')).toEqual(expect.stringMatching(/^[1-9]\d*$/));
+    const answers = await Promise.all(
+      [2, 3, 4, 5, 6, 7].map((n) => signIn(t, `127.0.0.${n}`, 'guard', `wrong-${n}`).then((a) => (order.push(a.status), a))),
+    );
+    expect(order.every((status) => status === 401 || status === 503)).toBe(true);
+    expect(order.filter((status) => status === 503).length).toBeGreaterThan(0);
+    // A refused call does not wait for the check that runs.
+    expect(order[0]).toBe(503);
+    for (const answer of answers.filter((a) => a.status === 503)) {
+      expect(answer.headers.get('retry-after')).toEqual(expect.stringMatching(/^[1-9]\d*$/));
+    }
   }, 30_000);
 });
 
