@@ -61,7 +61,8 @@ export async function verifyPassword(password: string, stored: string, run: Scry
  */
 export async function checkPassword(password: string, stored: string | null, cost: ScryptCost, run: ScryptRunner): Promise<boolean> {
   const ok = await verifyPassword(password, stored ?? (await dummyPasswordHash(cost)), run);
-  if (!ok && stored !== null && needsRehash(stored, cost)) await run(password, randomBytes(16), KEY_LENGTH, cost);
+  // The answer is known by now: a busy server skips the padding rather than leave the failure uncounted.
+  if (!ok && stored !== null && needsRehash(stored, cost)) await run(password, randomBytes(16), KEY_LENGTH, cost).catch(() => undefined);
   return ok;
 }
 
