@@ -13,6 +13,11 @@ import { DEFAULTS } from './config';
 import { DB_FILE_NAME, openDatabase, type Db } from './db';
 import { seedDemo, type DemoInfo } from './demo';
 import { errorHandler, HttpError, MESSAGES, type Context } from './http';
+import { logSerializers } from './logging';
+import { DEFAULT_THROTTLE } from './loginThrottle';
+import { PasswordPool } from './passwordPool';
+import { cleanTagIdsOnEntry } from './tagIdInput';
+import { UploadGate } from './uploadLimits';
 import { authRoutes } from './routes/auth';
 import { buildingRoutes } from './routes/buildings';
 import { checkpointRoutes } from './routes/checkpoints';
@@ -34,12 +39,21 @@ export interface CreateServerOptions {
   uploadLimitBytes?: number;
   /** Request log level (pino), or false for none. */
   logLevel?: string | false;
+  /** Where the request log goes (standard output unless given); tests read it. */
+  logStream?: NodeJS.WritableStream;
   /** The server's clock; tests move it to expire tokens. */
   now?: () => Date;
   /** scrypt cost of new hashes (r 8, p 1 unless given); tests lower it. */
   scryptN?: number;
   scryptCost?: Partial<ScryptCost>;
   loginAddressLimit?: number;
+  loginThreads?: number;
+  loginQueue?: number;
+  loginAddressInQueue?: number;
+  loginNamePerMinute?: number;
+  uploadsInFlight?: number;
+  uploadsInFlightPerUser?: number;
+  unnamedPhotoQuota?: number;
   syncMaxRecords?: number;
   syncBodyLimitBytes?: number;
   requestTimeoutMs?: number;
@@ -125,6 +139,8 @@ function apiRoutes(ctx: Context) {
       }
     });
 
+    api.addHook('preHandler', cleanTagIdsOnEntry);
+
     api.get('/health', { config: { public: true } }, async () => ({ ok: true }));
     authRoutes(api, ctx);
     patrolRoutes(api, ctx);
@@ -160,7 +176,21 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     uploadsDir,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULTS.uploadLimitMb * 1024 * 1024,
     scrypt,
-    loginAddressLimit: options.loginAddressLimit ?? DEFAULTS.loginAddressLimit,
+    loginLimits: {
+      ...DEFAULT_THROTTLE,
+      addressLimit: options.loginAddressLimit ?? DEFAULTS.loginAddressLimit,
+      namePerMinute: options.loginNamePerMinute ?? DEFAULTS.loginNamePerMinute,
+    },
+    passwords: new PasswordPool(
+      options.loginThreads ?? DEFAULTS.loginThreads,
+      options.loginQueue ?? DEFAULTS.loginQueue,
+      options.loginAddressInQueue ?? DEFAULTS.loginAddressInQueue,
+    ),
+    uploads: new UploadGate(
+      options.uploadsInFlight ?? DEFAULTS.uploadsInFlight,
+      options.uploadsInFlightPerUser ?? DEFAULTS.uploadsInFlightPerUser,
+      options.unnamedPhotoQuota ?? DEFAULTS.unnamedPhotoQuota,
+    ),
     syncMaxRecords: options.syncMaxRecords ?? DEFAULTS.syncMaxRecords,
     syncBodyLimitBytes: options.syncBodyLimitBytes ?? DEFAULTS.syncBodyLimitMb * 1024 * 1024,
     titleMaxLength: options.titleMaxLength ?? DEFAULTS.titleMaxLength,
@@ -170,7 +200,9 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutS * 1000;
   const app = Fastify({
-    logger: options.logLevel ? { level: options.logLevel } : false,
+    logger: options.logLevel
+      ? { level: options.logLevel, serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? DEFAULTS.connectionTimeoutS * 1000,
@@ -285,6 +317,7 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     async close() {
       clearInterval(sweeper);
       await app.close();
+      await ctx.passwords.close();
       if (db.open) db.close();
     },
   };

@@ -21,6 +21,9 @@ export interface ScryptCost {
 export const DEFAULT_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 
+/** Runs scrypt somewhere: on Node's own threads by default, or on the sign-in threads. */
+export type ScryptRunner = (password: string, salt: Buffer, keyLength: number, cost: ScryptCost) => Promise<Buffer>;
+
 function scrypt(password: string, salt: Buffer, keyLength: number, cost: ScryptCost): Promise<Buffer> {
   // Node refuses more than 32 MiB by default; N = 2^17, r = 8 needs 128 MiB, so leave room for it.
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r * cost.p };
@@ -30,9 +33,9 @@ function scrypt(password: string, salt: Buffer, keyLength: number, cost: ScryptC
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in hex: the parameters travel with the hash. */
-export async function hashPassword(password: string, cost: ScryptCost = DEFAULT_SCRYPT): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost = DEFAULT_SCRYPT, run: ScryptRunner = scrypt): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, cost);
+  const key = await run(password, salt, KEY_LENGTH, cost);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('hex'), key.toString('hex')].join('$');
 }
 
@@ -42,13 +45,25 @@ export function needsRehash(stored: string, cost: ScryptCost): boolean {
   return parts.length !== 6 || Number(parts[1]) !== cost.N || Number(parts[2]) !== cost.r || Number(parts[3]) !== cost.p;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, run: ScryptRunner = scrypt): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltHex, keyHex] = parts;
   const expected = Buffer.from(keyHex, 'hex');
-  const key = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
+  const key = await run(password, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/**
+ * Checks a password against a stored hash (or, for an unknown name, a stand-in) so that the
+ * answer takes as long as one check at today's cost: a hash of a cheaper, older cost is followed
+ * by a throwaway check at today's, so a wrong password does not tell such users apart.
+ */
+export async function checkPassword(password: string, stored: string | null, cost: ScryptCost, run: ScryptRunner): Promise<boolean> {
+  const ok = await verifyPassword(password, stored ?? (await dummyPasswordHash(cost)), run);
+  // The answer is known by now: a busy server skips the padding rather than leave the failure uncounted.
+  if (!ok && stored !== null && needsRehash(stored, cost)) await run(password, randomBytes(16), KEY_LENGTH, cost).catch(() => undefined);
+  return ok;
 }
 
 // Compared against when the user name is unknown, so that the answer takes as long either way.
@@ -108,114 +123,4 @@ export function userForToken(db: Db, authorization: string | undefined, now: Dat
 /** Ends one sign-in: the token is no longer accepted. */
 export function revokeToken(db: Db, token: string): void {
   prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
-}
-
-interface Counter {
-  /** Failures, plus attempts whose password is being checked right now. */
-  count: number;
-  last: number;
-}
-
-/** Failures per key within a window; an attempt is counted before its password is checked. */
-class FailureCounter {
-  private readonly entries = new Map<string, Counter>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly maxKeys: number,
-  ) {}
-
-  private current(key: string, now: number): Counter | undefined {
-    const entry = this.entries.get(key);
-    if (entry && now >= entry.last + this.windowMs) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  blockedFor(key: string, now: number): number {
-    const entry = this.current(key, now);
-    return entry && entry.count >= this.limit ? entry.last + this.windowMs - now : 0;
-  }
-
-  reserve(key: string, now: number): Counter {
-    let entry = this.current(key, now);
-    if (!entry) {
-      if (this.entries.size >= this.maxKeys) this.prune(now);
-      entry = { count: 0, last: now };
-      this.entries.set(key, entry);
-    }
-    entry.count += 1;
-    entry.last = now;
-    return entry;
-  }
-
-  /** A reserved attempt failed: it stays counted (again, if a success cleared the key meanwhile). */
-  fail(key: string, reserved: Counter, now: number): void {
-    const entry = this.entries.get(key);
-    if (entry === reserved) entry.last = now;
-    else this.reserve(key, now);
-  }
-
-  /** A reserved attempt succeeded: it is not a failure. */
-  release(key: string, reserved: Counter): void {
-    if (this.entries.get(key) === reserved && reserved.count > 0) reserved.count -= 1;
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const [key, entry] of this.entries) {
-      if (now >= entry.last + this.windowMs) this.entries.delete(key);
-    }
-    // Still full: drop the oldest, so a flood of keys cannot grow the map without end.
-    while (this.entries.size >= this.maxKeys) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.entries.delete(oldest);
-    }
-  }
-}
-
-export type LoginTicket = { blockedMs: number } | { name: Counter; address: Counter };
-
-/**
- * Throttles sign-ins per user name (5 failures in 15 minutes) and, looser, per address. The
- * attempt is reserved before the password is checked, so parallel guesses cannot slip past
- * the count; while locked, every attempt is refused, right password or not.
- */
-export class LoginThrottle {
-  private readonly names: FailureCounter;
-  private readonly addresses: FailureCounter;
-
-  constructor(
-    maxFailures = 5,
-    addressLimit = 100,
-    windowMs = 15 * 60 * 1000,
-    maxKeys = 10000,
-  ) {
-    this.names = new FailureCounter(maxFailures, windowMs, maxKeys);
-    this.addresses = new FailureCounter(addressLimit, windowMs, maxKeys);
-  }
-
-  begin(username: string, address: string, now: number): LoginTicket {
-    const blockedMs = Math.max(this.names.blockedFor(username, now), this.addresses.blockedFor(address, now));
-    if (blockedMs > 0) return { blockedMs };
-    return { name: this.names.reserve(username, now), address: this.addresses.reserve(address, now) };
-  }
-
-  fail(username: string, address: string, ticket: { name: Counter; address: Counter }, now: number): void {
-    this.names.fail(username, ticket.name, now);
-    this.addresses.fail(address, ticket.address, now);
-  }
-
-  succeed(username: string, address: string, ticket: { name: Counter; address: Counter }): void {
-    this.names.clear(username);
-    this.addresses.release(address, ticket.address);
-  }
 }

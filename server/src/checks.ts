@@ -6,7 +6,10 @@
 import type { Context } from './http';
 import { prepared } from './statements';
 
+/** How far a phone's clock may be off: ahead of the server's, or around a patrol's start and end. */
 export const FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
+/** A scan this far from its checkpoint's stored position is flagged. */
+export const POSITION_TOLERANCE_M = 500;
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -73,6 +76,7 @@ export class Problems {
       this.add(`invalid ${field} ${shown(value)}`);
       return '';
     }
+    if (!/\S/.test(value)) this.add(`empty ${field}`);
     const { text, cut } = cutText(value, max);
     if (cut) this.add(`${field} cut to ${max} characters`);
     return text;
@@ -86,9 +90,31 @@ interface PatrolFacts {
   ended_at: string | null;
 }
 
+/** Metres between two positions on the earth (haversine). */
+export function distanceMetres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export interface Position {
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** Both coordinates, within range; else null (a position out of range is flagged as that). */
+function knownPosition(position: Position | undefined): { latitude: number; longitude: number } | null {
+  if (!position || position.latitude === null || position.longitude === null) return null;
+  if (Math.abs(position.latitude) > 90 || Math.abs(position.longitude) > 180) return null;
+  return { latitude: position.latitude, longitude: position.longitude };
+}
+
 /**
- * The checks a record of a patrol gets: its patrol is the user's, its time lies within the
- * patrol and not ahead of the server's clock, its checkpoint exists and is of the patrol's building.
+ * The checks a record of a patrol gets, whichever way it came in: its patrol is the user's, its
+ * time lies within the patrol and not ahead of the server's clock (each with the same tolerance),
+ * its checkpoint exists, is of the patrol's building and, for a scan, lies near where it was sent from.
  */
 export function patrolRecordProblems(
   ctx: Context,
@@ -97,6 +123,7 @@ export function patrolRecordProblems(
   patrolId: number | null,
   checkpointId: number | null,
   createdAt: string | null,
+  scanPosition?: Position,
 ): void {
   const patrol =
     patrolId === null
@@ -108,21 +135,24 @@ export function patrolRecordProblems(
   else if (patrol.guard_id !== userId) problems.add('patrol of another user');
 
   if (checkpointId !== null) {
-    const checkpoint = prepared(ctx.db, 'SELECT building_id FROM checkpoints WHERE id = ?').get(checkpointId) as
-      | { building_id: number | null }
+    const checkpoint = prepared(ctx.db, 'SELECT building_id, latitude, longitude FROM checkpoints WHERE id = ?').get(checkpointId) as
+      | ({ building_id: number | null } & Position)
       | undefined;
     if (!checkpoint) problems.add('unknown checkpoint');
     else if (patrol && patrol.building_id !== null && checkpoint.building_id !== null && patrol.building_id !== checkpoint.building_id) {
       problems.add('checkpoint of another building');
     }
+    const sent = knownPosition(scanPosition);
+    const stored = knownPosition(checkpoint);
+    if (sent && stored && distanceMetres(sent, stored) > POSITION_TOLERANCE_M) problems.add('position far from checkpoint');
   }
 
   if (createdAt === null) {
     problems.add('unreadable created_at');
     return;
   }
-  if (Date.parse(createdAt) > ctx.now().getTime() + FUTURE_TOLERANCE_MS) problems.add('created_at in the future');
-  // Both are UTC texts of one form, so they compare as texts.
-  if (patrol && createdAt < patrol.started_at) problems.add('before patrol start');
-  if (patrol?.ended_at && createdAt > patrol.ended_at) problems.add('after patrol end');
+  const time = Date.parse(createdAt);
+  if (time > ctx.now().getTime() + FUTURE_TOLERANCE_MS) problems.add('created_at in the future');
+  if (patrol && time < Date.parse(patrol.started_at) - FUTURE_TOLERANCE_MS) problems.add('before patrol start');
+  if (patrol?.ended_at && time > Date.parse(patrol.ended_at) + FUTURE_TOLERANCE_MS) problems.add('after patrol end');
 }

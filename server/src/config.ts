@@ -22,6 +22,19 @@ export interface ServerSettings {
   loginAddressLimit: number;
   /** scrypt cost for new password hashes (a power of two); r = 8, p = 1. */
   scryptN: number;
+  /** Threads that check passwords, apart from those that read files. */
+  loginThreads: number;
+  /** Password checks that may wait for a thread; past them a sign-in is answered 503. */
+  loginQueue: number;
+  /** Password checks of one address in the queue at a time; its others wait their turn. */
+  loginAddressInQueue: number;
+  /** Checks of one name per minute from addresses it never signed in from. */
+  loginNamePerMinute: number;
+  /** Photo uploads being received at a time, in all and per user (past them: 429). */
+  uploadsInFlight: number;
+  uploadsInFlightPerUser: number;
+  /** Photos of one user that no incident names yet (past them: 413). */
+  unnamedPhotoQuota: number;
   syncMaxRecords: number;
   syncBodyLimitBytes: number;
   /** Whole request, from its first byte to its answer. */
@@ -43,6 +56,13 @@ export const DEFAULTS = {
   uploadLimitMb: 10,
   loginAddressLimit: 100,
   scryptN: 2 ** 17,
+  loginThreads: 2,
+  loginQueue: 16,
+  loginAddressInQueue: 2,
+  loginNamePerMinute: 10,
+  uploadsInFlight: 8,
+  uploadsInFlightPerUser: 2,
+  unnamedPhotoQuota: 50,
   syncMaxRecords: 10000,
   syncBodyLimitMb: 10,
   requestTimeoutS: 30,
@@ -55,6 +75,7 @@ export const DEFAULTS = {
 
 const isPowerOfTwo = (n: number) => Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0;
 const positiveInteger = (n: number) => Number.isInteger(n) && n > 0;
+const wholeNumber = (n: number) => Number.isInteger(n) && n >= 0;
 
 function numberSetting(env: Env, name: string, fallback: number, check: (n: number) => boolean): number {
   const raw = env[name];
@@ -86,6 +107,13 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     loginAddressLimit: numberSetting(env, 'LOGIN_ADDRESS_LIMIT', DEFAULTS.loginAddressLimit, positiveInteger),
     scryptN: numberSetting(env, 'SCRYPT_N', DEFAULTS.scryptN, (n) => isPowerOfTwo(n) && n <= 2 ** 20),
+    loginThreads: numberSetting(env, 'LOGIN_THREADS', DEFAULTS.loginThreads, (n) => positiveInteger(n) && n <= 64),
+    loginQueue: numberSetting(env, 'LOGIN_QUEUE', DEFAULTS.loginQueue, wholeNumber),
+    loginAddressInQueue: numberSetting(env, 'LOGIN_ADDRESS_IN_QUEUE', DEFAULTS.loginAddressInQueue, positiveInteger),
+    loginNamePerMinute: numberSetting(env, 'LOGIN_NAME_PER_MINUTE', DEFAULTS.loginNamePerMinute, positiveInteger),
+    uploadsInFlight: numberSetting(env, 'UPLOADS_IN_FLIGHT', DEFAULTS.uploadsInFlight, positiveInteger),
+    uploadsInFlightPerUser: numberSetting(env, 'UPLOADS_IN_FLIGHT_PER_USER', DEFAULTS.uploadsInFlightPerUser, positiveInteger),
+    unnamedPhotoQuota: numberSetting(env, 'UNNAMED_PHOTO_QUOTA', DEFAULTS.unnamedPhotoQuota, positiveInteger),
     syncMaxRecords: numberSetting(env, 'SYNC_MAX_RECORDS', DEFAULTS.syncMaxRecords, positiveInteger),
     syncBodyLimitBytes: Math.round(
       numberSetting(env, 'SYNC_BODY_LIMIT_MB', DEFAULTS.syncBodyLimitMb, (n) => n > 0 && n <= 100) * 1024 * 1024,

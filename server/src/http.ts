@@ -2,6 +2,9 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Role, ScryptCost, UserRow } from './auth';
 import type { Db } from './db';
+import type { ThrottleLimits } from './loginThrottle';
+import type { PasswordPool } from './passwordPool';
+import type { UploadGate } from './uploadLimits';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,7 +28,9 @@ export interface Context {
   uploadsDir: string;
   uploadLimitBytes: number;
   scrypt: ScryptCost;
-  loginAddressLimit: number;
+  loginLimits: ThrottleLimits;
+  passwords: PasswordPool;
+  uploads: UploadGate;
   syncMaxRecords: number;
   syncBodyLimitBytes: number;
   titleMaxLength: number;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -102,4 +103,36 @@ export function photoForm(data: Uint8Array<ArrayBuffer>, field = 'photo', fileNa
   const form = new FormData();
   form.append(field, new Blob([data], { type }), fileName);
   return form;
+}
+
+/**
+ * A call from another loopback address (127.0.0.2, 127.0.0.3, …: all loopback on Linux), so
+ * that the server sees it coming from there.
+ */
+export function requestFrom(
+  localAddress: string,
+  origin: string,
+  method: string,
+  urlPath: string,
+  init: { token?: string; json?: unknown } = {},
+): Promise<Answer> {
+  const body = init.json === undefined ? undefined : JSON.stringify(init.json);
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${origin}${urlPath}`, { method, localAddress, agent: false, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const json = (response.headers['content-type'] ?? '').includes('application/json');
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') answerHeaders.set(name, value);
+        resolve({ status: response.statusCode ?? 0, body: json ? JSON.parse(text) : text, headers: answerHeaders });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }

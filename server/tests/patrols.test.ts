@@ -82,12 +82,12 @@ describe('scans', () => {
     const patrol = await startPatrol();
     const answer = await t.request('POST', `/api/patrols/${patrol.id}/scan`, {
       token: guard,
-      json: { checkpoint_id: 1, latitude: 37.98, longitude: 23.72 },
+      json: { checkpoint_id: 1, latitude: 37.9838, longitude: 23.7275 },
     });
     expect(answer.status).toBe(201);
     expect(answer.body).toMatchObject({ success: true, scan: { checkpoint_id: 1, checkpoint_label: 'Κεντρική Είσοδος' } });
     expect(t.server.db.prepare('SELECT patrol_id, checkpoint_id, latitude, longitude, source, problem FROM scans').all()).toEqual([
-      { patrol_id: patrol.id, checkpoint_id: 1, latitude: 37.98, longitude: 23.72, source: 'online', problem: null },
+      { patrol_id: patrol.id, checkpoint_id: 1, latitude: 37.9838, longitude: 23.7275, source: 'online', problem: null },
     ]);
   });
 

@@ -13,7 +13,7 @@ afterEach(stopAll);
 const uuid = (kind: string, n: number) => `${kind}-${n.toString(16).padStart(32, '0')}`;
 
 function scan(n: number, fields: Record<string, unknown> = {}) {
-  return { client_uuid: uuid('scan', n), patrol_id: patrolId, checkpoint_id: 1, created_at: '2025-03-01T08:01:00.000Z', latitude: 37.98, longitude: 23.72, ...fields };
+  return { client_uuid: uuid('scan', n), patrol_id: patrolId, checkpoint_id: 1, created_at: '2025-03-01T08:01:00.000Z', latitude: 37.9838, longitude: 23.7275, ...fields };
 }
 
 function incident(n: number, fields: Record<string, unknown> = {}) {
@@ -139,7 +139,7 @@ describe('scan batches', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ success: true, inserted: 2, flagged: 1, rejected: [] });
     const row = t.server.db.prepare('SELECT patrol_id, checkpoint_id, created_at, latitude, problem FROM scans WHERE client_uuid = ?').get(uuid('scan', 2));
-    expect(row).toEqual({ patrol_id: patrolId, checkpoint_id: 1, created_at: '2025-03-01T08:01:00.000Z', latitude: 37.98, ...stored, problem });
+    expect(row).toEqual({ patrol_id: patrolId, checkpoint_id: 1, created_at: '2025-03-01T08:01:00.000Z', latitude: 37.9838, ...stored, problem });
     expect(t.count('scans', 'problem IS NULL')).toBe(1);
   });
 });
@@ -185,10 +185,17 @@ describe('flag rules: an implausible record is stored, flagged with the reason',
   it.each([
     ['a time more than 5 minutes ahead of the server', { created_at: at(5.5) }, false, at(5.5), 'created_at in the future'],
     ['a time less than 5 minutes ahead (a phone clock a little fast)', { created_at: at(4) }, false, at(4), null],
-    ['a time before its patrol started', { created_at: at(-1) }, false, at(-1), 'before patrol start'],
-    ['a time after its patrol ended', { created_at: at(11) }, true, at(11), 'after patrol end'],
+    ['a time more than 5 minutes before its patrol started', { created_at: at(-5.5) }, false, at(-5.5), 'before patrol start'],
+    ['a time less than 5 minutes before its patrol started (a phone clock a little slow)', { created_at: at(-4) }, false, at(-4), null],
+    ['a time 1 ms before its patrol started', { created_at: at(-1 / 60000) }, false, at(-1 / 60000), null],
+    ['a time more than 5 minutes after its patrol ended', { created_at: at(15.5) }, true, at(15.5), 'after patrol end'],
+    ['a time less than 5 minutes after its patrol ended', { created_at: at(14) }, true, at(14), null],
     ['a time within an ended patrol', { created_at: at(9) }, true, at(9), null],
-    ['a checkpoint of another building than the patrol', { checkpoint_id: 4 }, false, at(1), 'checkpoint of another building'],
+    ['a checkpoint of another building than the patrol', { checkpoint_id: 4, latitude: 37.9613, longitude: 23.6672 }, false, at(1), 'checkpoint of another building'],
+    ['a position more than 500 m from its checkpoint', { latitude: 37.9838, longitude: 23.7335 }, false, at(1), 'position far from checkpoint'],
+    ['a position less than 500 m from its checkpoint', { latitude: 37.9838, longitude: 23.7315 }, false, at(1), null],
+    ['a position of 0, 0', { latitude: 0, longitude: 0 }, false, at(1), 'position far from checkpoint'],
+    ['a position at a checkpoint with none stored', { checkpoint_id: 3, latitude: 0, longitude: 0 }, false, at(1), null],
     ['a checkpoint without a building', { checkpoint_id: 6 }, false, at(1), null],
     ['a year far ahead', { created_at: '2099-01-01T00:00:00.000Z' }, false, '2099-01-01T00:00:00.000Z', 'created_at in the future'],
     ['a year far behind', { created_at: '2001-01-01T00:00:00.000Z' }, false, '2001-01-01T00:00:00.000Z', 'before patrol start'],
@@ -199,6 +206,8 @@ describe('flag rules: an implausible record is stored, flagged with the reason',
     if (ended) {
       t.advance(10 * 60 * 1000);
       await t.request('POST', '/api/patrols/end', { token: guard, json: { patrol_id: patrolId } });
+      // Synced later, so that only the patrol's end can flag a time after it.
+      t.advance(10 * 60 * 1000);
     }
     const answer = await t.request('POST', '/api/sync/scans', { token: guard, json: { scans: [scan(1, fields)] } });
     expect(answer.body).toMatchObject({ success: true, inserted: 1, flagged: problem ? 1 : 0 });

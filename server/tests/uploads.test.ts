@@ -80,7 +80,7 @@ describe('incident photo upload', () => {
 });
 
 describe('who may see a photo', () => {
-  it('serves a photo to its sender, to the guard whose incident names it, and to supervisors and admins only', async () => {
+  it('serves a photo to its sender and to supervisors and admins only, and naming it in another guard\'s incident grants nothing', async () => {
     const hash = t.server.db.prepare("SELECT password_hash FROM users WHERE username = 'guard'").get() as { password_hash: string };
     t.server.db
       .prepare("INSERT INTO users (username, name, role, password_hash, created_at) VALUES ('guard2', 'Άλλος Φύλακας', 'guard', ?, '2025-01-01T00:00:00.000Z')")
@@ -96,8 +96,15 @@ describe('who may see a photo', () => {
     expect(refused.body.message).toBe('Η φωτογραφία δεν βρέθηκε.');
 
     const patrolId = (await t.request('POST', '/api/patrols/start', { token: other, json: {} })).body.patrol.id;
-    await t.request('POST', '/api/incidents', { token: other, json: { patrol_id: patrolId, title: 'Τζάμι', description: 'Σπασμένο.', severity: 'low', photo_url: url } });
-    expect((await t.request('GET', url, { token: other })).status).toBe(200);
+    const json = { patrol_id: patrolId, title: 'Τζάμι', description: 'Σπασμένο.', severity: 'low', photo_url: url, created_at: '2025-03-01T08:00:00.000Z' };
+    expect((await t.request('POST', '/api/incidents', { token: other, json })).status).toBe(201);
+    await t.request('POST', '/api/sync/incidents', { token: other, json: { incidents: [{ ...json, client_uuid: 'named-by-sync' }] } });
+    expect((await t.request('GET', url, { token: other })).status).toBe(404);
+    expect(t.server.db.prepare('SELECT source, photo_url, problem FROM incidents ORDER BY id').all()).toEqual([
+      { source: 'online', photo_url: null, problem: 'photo of another user' },
+      { source: 'sync', photo_url: null, problem: 'photo of another user' },
+    ]);
+    expect((await t.request('GET', url, { token: await t.login('supervisor') })).status).toBe(200);
   });
 });
 

@@ -1,23 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  dummyPasswordHash,
-  hashPassword,
-  issueToken,
-  LoginThrottle,
-  needsRehash,
-  revokeToken,
-  verifyPassword,
-  type UserRow,
-} from '../auth';
+import { checkPassword, hashPassword, issueToken, needsRehash, revokeToken, type UserRow } from '../auth';
 import { HttpError, type Context } from '../http';
+import { LoginThrottle } from '../loginThrottle';
+import { PoolFullError } from '../passwordPool';
 import { prepared } from '../statements';
 
 const WRONG_CREDENTIALS = 'Λάθος username ή password.';
 const TOO_MANY = 'Πολλές αποτυχημένες προσπάθειες σύνδεσης. Δοκίμασε ξανά σε λίγα λεπτά.';
+const BUSY = 'Ο server είναι απασχολημένος. Δοκίμασε ξανά σε λίγο.';
+const BUSY_RETRY_S = 2;
 
 export function authRoutes(app: FastifyInstance, ctx: Context) {
-  const throttle = new LoginThrottle(5, ctx.loginAddressLimit);
+  const throttle = new LoginThrottle(ctx.db, ctx.loginLimits);
+  const address = (ip: string) => ip.replace(/^::ffff:/, '');
 
   app.post<{ Body: { username: string; password: string } }>(
     '/auth/login',
@@ -37,8 +33,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       const { username, password } = request.body;
       const now = ctx.now();
+      const from = address(request.ip);
       // Counted before the slow check, so that parallel guesses are counted too.
-      const ticket = throttle.begin(username, request.ip, now.getTime());
+      const ticket = throttle.begin(username, from, now.getTime());
       if ('blockedMs' in ticket) {
         reply.header('Retry-After', String(Math.ceil(ticket.blockedMs / 1000)));
         throw new HttpError(429, TOO_MANY, 'too_many_attempts');
@@ -46,17 +43,27 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
       const row = prepared(ctx.db, 'SELECT id, username, name, role, password_hash FROM users WHERE username = ?').get(username) as
         | (UserRow & { password_hash: string })
         | undefined;
-      const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash(ctx.scrypt)));
+      // On the sign-in threads, each address taking turns: never the threads that read files.
+      const run = (text: string, salt: Buffer, keyLength: number, cost: typeof ctx.scrypt) =>
+        ctx.passwords.runFor(from, text, salt, keyLength, cost);
+      let ok: boolean;
+      try {
+        ok = await checkPassword(password, row?.password_hash ?? null, ctx.scrypt, run);
+      } catch (error) {
+        if (!(error instanceof PoolFullError)) throw error;
+        throttle.withdraw(ticket);
+        reply.header('Retry-After', String(BUSY_RETRY_S));
+        throw new HttpError(503, BUSY, 'busy');
+      }
       if (!row || !ok) {
-        throttle.fail(username, request.ip, ticket, ctx.now().getTime());
         request.log.info('sign-in refused');
         throw new HttpError(401, WRONG_CREDENTIALS, 'invalid_credentials');
       }
-      throttle.succeed(username, request.ip, ticket);
+      throttle.succeed(username, from, ctx.now().getTime());
       if (needsRehash(row.password_hash, ctx.scrypt)) {
         // Same password, today's cost: only the hash changes, so the user's sign-ins stay.
-        const hash = await hashPassword(password, ctx.scrypt);
-        prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, row.id, row.password_hash);
+        const hash = await hashPassword(password, ctx.scrypt, run).catch(() => null);
+        if (hash) prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, row.id, row.password_hash);
       }
       const token = issueToken(ctx.db, row.id, now, ctx.tokenTtlHours);
       return { token, user: { id: row.id, name: row.name, username: row.username, role: row.role } };

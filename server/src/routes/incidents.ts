@@ -5,7 +5,7 @@ import { checkpointById, patrolById } from '../records';
 import { clientUuid, filledText, id, latitude, longitude, optionalId, optionalText, severity } from '../schemas';
 import { prepared } from '../statements';
 
-import { photoExists } from './uploads';
+import { checkedIncident } from './sync';
 
 interface IncidentBody {
   patrol_id: number;
@@ -63,10 +63,9 @@ export function incidentRoutes(app: FastifyInstance, ctx: Context) {
       if (checkpointId !== null && !checkpointById(ctx.db, checkpointId)) {
         throw new HttpError(404, 'Το checkpoint δεν βρέθηκε.', 'checkpoint_not_found');
       }
-      const photoUrl = body.photo_url || null;
-      // The report is kept even when its photo is gone; the flag says so.
-      const problem = photoUrl !== null && !photoExists(ctx, photoUrl) ? 'missing photo' : null;
       const stamp = ctx.now().toISOString();
+      // The same flags a synced incident gets; the report is kept even when its photo is gone.
+      const { photoUrl, problem } = checkedIncident(ctx, user.id, { ...body, checkpoint_id: checkpointId, created_at: stamp });
       const result = prepared(
         ctx.db,
         `INSERT INTO incidents (client_uuid, patrol_id, checkpoint_id, user_id, title, description, severity, photo_url,

@@ -5,6 +5,8 @@ import { checkpointById, openPatrolOf, patrolById, type PatrolRecord } from '../
 import { clientUuid, id, latitude, longitude } from '../schemas';
 import { prepared } from '../statements';
 
+import { checkedScan } from './sync';
+
 const NO_OPEN_PATROL = 'Δεν υπάρχει ενεργή περιπολία.';
 const ALREADY_OPEN = 'Υπάρχει ήδη ενεργή περιπολία.';
 const PATROL_NOT_FOUND = 'Η περιπολία δεν βρέθηκε.';
@@ -129,12 +131,14 @@ export function patrolRoutes(app: FastifyInstance, ctx: Context) {
       const stamp = ctx.now().toISOString();
       const lat = request.body.latitude ?? null;
       const lng = request.body.longitude ?? null;
+      // The same flags a synced scan gets (another building, a position far from the checkpoint).
+      const { problem } = checkedScan(ctx, user.id, { patrol_id: patrol.id, checkpoint_id: checkpoint.id, latitude: lat, longitude: lng, created_at: stamp });
       // From the check above to here nothing waits, so no other request can store this client_uuid between.
       const result = prepared(
         ctx.db,
-        `INSERT INTO scans (client_uuid, patrol_id, checkpoint_id, user_id, latitude, longitude, created_at, received_at, source)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'online')`,
-      ).run(uuid, patrol.id, checkpoint.id, user.id, lat, lng, stamp, stamp);
+        `INSERT INTO scans (client_uuid, patrol_id, checkpoint_id, user_id, latitude, longitude, created_at, received_at, source, problem)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'online', ?)`,
+      ).run(uuid, patrol.id, checkpoint.id, user.id, lat, lng, stamp, stamp, problem);
       return reply.code(201).send({
         success: true,
         scan: {

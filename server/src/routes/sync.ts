@@ -4,7 +4,7 @@ import { patrolRecordProblems, Problems, normalisedTime } from '../checks';
 import { currentUser, HttpError, MESSAGES, type Context } from '../http';
 import { prepared } from '../statements';
 
-import { photoExists } from './uploads';
+import { checkPhoto } from './uploads';
 
 // A queued record is sent again and again until the server takes it, so no record's values
 // refuse its batch: what cannot be stored as sent is stored flagged (see checks.ts). A record
@@ -27,6 +27,7 @@ interface BatchAnswer {
   rejected: Rejected[];
 }
 
+type Table = 'scans' | 'incidents';
 type Store = (record: Record<string, unknown>, uuid: string, receivedAt: string) => { changes: number; flagged: boolean };
 
 function batchSchema(key: string) {
@@ -43,11 +44,12 @@ function identify(record: unknown): { record: Record<string, unknown>; uuid: str
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Stores a batch chunk by chunk: each chunk one transaction, and the answer only once all are stored. */
-async function storeBatch(ctx: Context, records: unknown[], store: Store): Promise<BatchAnswer> {
+async function storeBatch(ctx: Context, userId: number, table: Table, records: unknown[], store: Store): Promise<BatchAnswer> {
   if (records.length > ctx.syncMaxRecords) {
     throw new HttpError(413, MESSAGES.tooManyRecords, 'too_many_records', { max_records: ctx.syncMaxRecords });
   }
   const answer: BatchAnswer = { success: true, inserted: 0, duplicates: 0, flagged: 0, rejected: [] };
+  const holder = prepared(ctx.db, `SELECT user_id FROM ${table} WHERE client_uuid = ?`);
   for (let start = 0; start < records.length; start += CHUNK) {
     if (start > 0) await nextTurn();
     ctx.db.transaction(() => {
@@ -56,6 +58,16 @@ async function storeBatch(ctx: Context, records: unknown[], store: Store): Promi
         const found = identify(raw);
         if ('reason' in found) {
           answer.rejected.push({ index: start + offset, reason: found.reason });
+          return;
+        }
+        // Another user's record has this id: not a copy of this one, so the phone must keep it.
+        const held = holder.get(found.uuid) as { user_id: number } | undefined;
+        if (held && held.user_id !== userId) {
+          answer.rejected.push({ index: start + offset, reason: 'client_uuid of another user' });
+          return;
+        }
+        if (held) {
+          answer.duplicates += 1;
           return;
         }
         const result = store(found.record, found.uuid, receivedAt);
@@ -80,7 +92,7 @@ export function checkedScan(ctx: Context, userId: number, record: Record<string,
   const latitude = problems.coordinate(record, 'latitude', 90);
   const longitude = problems.coordinate(record, 'longitude', 180);
   if (checkpointId === null) problems.add('unknown checkpoint');
-  patrolRecordProblems(ctx, userId, problems, patrolId, checkpointId, createdAt);
+  patrolRecordProblems(ctx, userId, problems, patrolId, checkpointId, createdAt, { latitude, longitude });
   return { patrolId, checkpointId, createdAt, latitude, longitude, problem: problems.joined };
 }
 
@@ -101,7 +113,10 @@ export function checkedIncident(ctx: Context, userId: number, record: Record<str
   let photoUrl: string | null = null;
   if (typeof record.photo_url === 'string' && record.photo_url !== '') {
     photoUrl = record.photo_url.slice(0, 2000);
-    if (!photoExists(ctx, photoUrl)) problems.add('missing photo');
+    const photo = checkPhoto(ctx, photoUrl, userId);
+    if (photo !== 'ok') problems.add(photo);
+    // Another user's photo is not named: naming it must not grant access to it.
+    if (photo === 'photo of another user') photoUrl = null;
   } else if (record.photo_url !== undefined && record.photo_url !== null && record.photo_url !== '') {
     problems.add('invalid photo_url');
   }
@@ -122,7 +137,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Context) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sync', ?)
        ON CONFLICT(client_uuid) DO NOTHING`,
     );
-    return storeBatch(ctx, request.body.scans, (record, uuid, receivedAt) => {
+    return storeBatch(ctx, user.id, 'scans', request.body.scans, (record, uuid, receivedAt) => {
       const scan = checkedScan(ctx, user.id, record);
       const createdAt = scan.createdAt ?? fallbackTime(record.created_at, receivedAt);
       const result = insert.run(uuid, scan.patrolId, scan.checkpointId, user.id, scan.latitude, scan.longitude, createdAt, receivedAt, scan.problem);
@@ -139,7 +154,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Context) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sync', ?)
        ON CONFLICT(client_uuid) DO NOTHING`,
     );
-    return storeBatch(ctx, request.body.incidents, (record, uuid, receivedAt) => {
+    return storeBatch(ctx, user.id, 'incidents', request.body.incidents, (record, uuid, receivedAt) => {
       const i = checkedIncident(ctx, user.id, record);
       const createdAt = i.createdAt ?? fallbackTime(record.created_at, receivedAt);
       const result = insert.run(
