@@ -9,8 +9,11 @@ import { patrolsApi } from '@/services/patrols';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
-/** The end of the patrol: a confirmation, the server's end, then back to the home screen. */
-export function useEndPatrol(id: string, clearActivePatrol: () => void) {
+/**
+ * The end of the patrol: a confirmation, the server's end, then back to the home screen.
+ * `summary` follows the question in the confirmation: what was recorded and what waits.
+ */
+export function useEndPatrol(id: string, clearActivePatrol: () => void, summary?: string) {
   const router = useRouter();
   const [isEnding, setIsEnding] = useState(false);
   // The flag lags a draw behind; a second confirmation must not send a second end.
@@ -35,11 +38,11 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void) {
   }, [id, clearActivePatrol, router]);
 
   const handleEndPatrol = useCallback(() => {
-    showDialog(el.patrol.endConfirmTitle, el.patrol.endConfirm, [
+    showDialog(el.patrol.endConfirmTitle, summary ? `${el.patrol.endConfirm}\n\n${summary}` : el.patrol.endConfirm, [
       { text: el.common.cancelShort, style: 'cancel' },
       { text: el.patrol.end, style: 'destructive', onPress: () => void endPatrol() },
     ]);
-  }, [endPatrol]);
+  }, [endPatrol, summary]);
 
   return { isEnding, handleEndPatrol };
 }

@@ -1,3 +1,4 @@
+import { noteSettled } from '@/journal/journal';
 import { fetchNetworkState, type NetworkState } from '@/platform/network';
 import { resolvedScan, type ResolvedScan } from '@/records/records';
 import { checkpointApi } from '@/services/checkpoints';
@@ -60,10 +61,29 @@ export function uploadVerdict(failure: Failure): 'keep' | 'signedOut' | 'without
   return 'withoutPhoto';
 }
 
-/** The uuids a confirmed batch took: all sent but those answered as rejected one by one. */
-function takenUuids(sent: { client_uuid: string }[], answer: BatchAnswer): string[] {
+/**
+ * The uuids that leave the queue after a confirmed batch: those it took, and those it refused
+ * one by one (they could never be taken, and would wait as unsent for ever). The journal of the
+ * records' patrols learns which was which.
+ */
+function settledUuids(queued: readonly (PendingScan | PendingIncident)[], sent: { client_uuid: string }[], answer: BatchAnswer): string[] {
+  const byUuid = new Map(queued.map((record) => [record.client_uuid, record]));
   const rejected = new Set(answer.rejected);
-  return sent.filter((_, index) => !rejected.has(index)).map((record) => record.client_uuid);
+  const taken: (PendingScan | PendingIncident)[] = [];
+  const refused: (PendingScan | PendingIncident)[] = [];
+  const reasons = new Map<string, string>();
+  sent.forEach(({ client_uuid }, index) => {
+    const record = byUuid.get(client_uuid);
+    if (!record) return;
+    if (!rejected.has(index)) return void taken.push(record);
+    refused.push(record);
+    const reason = answer.reasons.get(index);
+    if (reason) reasons.set(client_uuid, reason);
+    log('⚠️ Refused by the server, out of the queue:', client_uuid, reason ?? '');
+  });
+  noteSettled(null, taken, 'sent');
+  if (refused.length > 0) noteSettled(null, refused, 'rejected', reasons);
+  return sent.map((record) => record.client_uuid);
 }
 
 interface StepResult {
@@ -127,7 +147,7 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
     result.synced = answer.inserted;
     if (result.state !== 'failed') result.state = 'sent';
     // Only the sent records leave, in one write: kept scans and scans queued meanwhile stay.
-    await removeScans(takenUuids(send, answer));
+    await removeScans(settledUuids(queued, send, answer));
     log`✅ Synced ${send.length} scans, ${keep} remaining in queue`;
   } catch (error) {
     log('Error syncing scans:', error);
@@ -190,10 +210,10 @@ async function syncIncidents(queued: PendingIncident[], token: string | undefine
     if (!answer.confirmed) return { ...result, state: 'unconfirmed' };
     result.synced = answer.inserted;
     if (result.state !== 'failed') result.state = 'sent';
-    const taken = new Set(takenUuids(send, answer));
-    await removeIncidents(taken);
+    const settled = new Set(settledUuids(queued, send, answer));
+    await removeIncidents(settled);
     for (const incident of queued) {
-      if (taken.has(incident.client_uuid)) await dropPhotoCopy(incident.photo_copy);
+      if (settled.has(incident.client_uuid)) await dropPhotoCopy(incident.photo_copy);
     }
   } catch (error) {
     log('Error syncing incidents:', error);

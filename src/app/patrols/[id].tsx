@@ -8,8 +8,11 @@ import { NfcBanner } from '@/components/patrol/NfcBanner';
 import { EndPatrolButton, PatrolActions, QuickActions } from '@/components/patrol/PatrolActions';
 import { OfflineNote, PatrolInfoCard, PatrolTimer, StatusHeader } from '@/components/patrol/PatrolStatus';
 import { PendingCard } from '@/components/patrol/PendingCard';
+import { PatrolJournalCard } from '@/components/journal/PatrolJournalCard';
 import { useEndPatrol } from '@/hooks/useEndPatrol';
 import { usePatrolTorch } from '@/hooks/usePatrolTorch';
+import { usePatrolJournal } from '@/hooks/usePatrolJournal';
+import { useSosRecord } from '@/hooks/useSosRecord';
 import { backOrHome, goHome, textParam } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
 import { useSettings } from '@/context/SettingsContext';
@@ -32,7 +35,16 @@ export default function PatrolDetailsScreen() {
   const { activePatrol, clearActivePatrol } = usePatrol();
   const { isOnline, isSyncing, pendingCounts, manualSync } = useOfflineSync();
   const { handleAutoNfcScan, feedback } = useAutoNfcRecording(id);
-  const { isEnding, handleEndPatrol } = useEndPatrol(id, clearActivePatrol);
+  const journal = usePatrolJournal(id, activePatrol);
+  const { noteEnded } = journal;
+  const handleEnded = useCallback(() => {
+    noteEnded();
+    clearActivePatrol();
+  }, [noteEnded, clearActivePatrol]);
+  const { checkpoints, incidents, waiting } = journal.summary;
+  const endSummary = el.journal.endSummary(checkpoints, incidents) + (waiting > 0 ? el.journal.endWaiting(waiting) : '');
+  const { isEnding, handleEndPatrol } = useEndPatrol(id, handleEnded, endSummary);
+  const handleSos = useSosRecord(id);
   // A blank segment names no patrol either.
   const hasId = id.trim() !== '';
   const check = usePatrolCheck(id);
@@ -79,8 +91,9 @@ export default function PatrolDetailsScreen() {
       />
       <PatrolTimer patrol={activePatrol} />
       {activePatrol ? <PatrolInfoCard patrol={activePatrol} /> : null}
+      <PatrolJournalCard entries={journal.entries} summary={journal.summary} />
       <PatrolActions onScan={handleScanCheckpoint} onIncident={handleAddIncident} />
-      <QuickActions isTorchOn={isTorchOn} onTorchToggle={handleTorch} />
+      <QuickActions isTorchOn={isTorchOn} onTorchToggle={handleTorch} onSos={handleSos} />
       {isTorchOn ? <Torch onUnavailable={handleTorchUnavailable} /> : null}
       <EndPatrolButton disabled={isEnding || !isOnline} busy={isEnding} onPress={handleEndPatrol} />
       {!isOnline ? <OfflineNote /> : null}
