@@ -27,17 +27,17 @@ export const JournalEntryRow = memo(function JournalEntryRow({ entry }: { entry:
   const state = entry.state ? STATES[entry.state] : null;
   return (
     <View style={styles.row} testID="journal-entry">
-      <Text style={styles.time}>{clockTime(entry.at)}</Text>
+      <Text style={styles.time} testID="entry-time">{clockTime(entry.at)}</Text>
       <View style={styles.texts}>
-        <Text style={[styles.label, !entry.state && styles.muted]} numberOfLines={2}>
+        <Text style={[styles.label, !entry.state && styles.muted]} numberOfLines={2} testID="entry-label">
           {entry.label}
         </Text>
-        {entry.state === 'rejected' && entry.reason ? <Text style={styles.reason}>{entry.reason}</Text> : null}
+        {entry.state === 'rejected' && entry.reason ? <Text style={styles.reason} testID="entry-reason">{entry.reason}</Text> : null}
       </View>
       {state ? (
         <View style={styles.state}>
           <Ionicons name={state.icon} size={14} color={state.color} />
-          <Text style={[styles.stateText, { color: state.color }]}>{state.text}</Text>
+          <Text style={[styles.stateText, { color: state.color }]} testID="entry-state">{state.text}</Text>
         </View>
       ) : null}
     </View>
