@@ -11,9 +11,9 @@ import { log } from '@/utils/log';
 
 /**
  * The end of the patrol: a confirmation, the server's end, then back to the home screen.
- * `summary` follows the question in the confirmation: what was recorded and what waits.
+ * `summary` gives what follows the question in the confirmation: what was recorded and what waits.
  */
-export function useEndPatrol(id: string, clearActivePatrol: () => void, summary?: string) {
+export function useEndPatrol(id: string, clearActivePatrol: () => void, summary?: () => Promise<string>) {
   const router = useRouter();
   const [isEnding, setIsEnding] = useState(false);
   // The flag lags a draw behind; a second confirmation must not send a second end.
@@ -37,8 +37,10 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void, summary?
     }
   }, [id, clearActivePatrol, router]);
 
-  const handleEndPatrol = useCallback(() => {
-    showDialog(el.patrol.endConfirmTitle, summary ? `${el.patrol.endConfirm}\n\n${summary}` : el.patrol.endConfirm, [
+  const handleEndPatrol = useCallback(async () => {
+    // A summary that cannot be read leaves the question alone.
+    const note = summary ? await summary().catch(() => '') : '';
+    showDialog(el.patrol.endConfirmTitle, note ? `${el.patrol.endConfirm}\n\n${note}` : el.patrol.endConfirm, [
       { text: el.common.cancelShort, style: 'cancel' },
       { text: el.patrol.end, style: 'destructive', onPress: () => void endPatrol() },
     ]);

@@ -5,6 +5,7 @@ import {
   listPatrolJournals,
   notePatrol,
   readPatrolJournal,
+  settleJournal,
   summarise,
   type JournalEntry,
   type PatrolJournal,
@@ -13,6 +14,7 @@ import {
 import { patrolIdOf } from '@/records/records';
 import { currentUserId, SESSION_CHANGED } from '@/session/session';
 import { addEventListener } from '@/platform/events';
+import { el } from '@/strings/el';
 import type { Patrol } from '@/types';
 
 /** The signed-in guard's id, read again when the session changes; undefined until read. */
@@ -57,14 +59,15 @@ export interface PatrolJournalView {
   /** Newest first. */
   entries: JournalEntry[];
   summary: PatrolSummary;
-  /** Keeps the moment the patrol ended, for the history. */
-  noteEnded: () => void;
 }
 
 const EMPTY: PatrolSummary = { checkpoints: 0, incidents: 0, waiting: 0 };
 
-/** The journal of one patrol of the signed-in guard, following its changes. */
-export function usePatrolJournal(id: string, activePatrol: Patrol | null = null): PatrolJournalView {
+/**
+ * The journal of one patrol of the signed-in guard, following its changes. Read by the card
+ * alone, so that a change draws the card, not the whole patrol screen.
+ */
+export function usePatrolJournal(id: string): PatrolJournalView {
   const userId = useSignedInUserId();
   const patrolId = patrolIdOf(id);
   const load = useMemo(
@@ -72,8 +75,19 @@ export function usePatrolJournal(id: string, activePatrol: Patrol | null = null)
     [userId, patrolId],
   );
   const journal = useJournalRead<PatrolJournal | null>(load, null);
+  const entries = useMemo(() => (journal ? [...journal.entries].reverse() : []), [journal]);
+  const summary = useMemo(() => (journal ? summarise(journal.entries) : EMPTY), [journal]);
+  return { entries, summary };
+}
 
-  // The patrol's start and building, for the history, once the holder has them.
+/**
+ * What the patrol screen tells the journal (the patrol's start, building and end) and asks of it
+ * (the end confirmation's summary). Draws nothing when the journal changes.
+ */
+export function usePatrolJournalNotes(id: string, activePatrol: Patrol | null) {
+  const userId = useSignedInUserId();
+  const patrolId = patrolIdOf(id);
+
   const held = activePatrol && String(activePatrol.id) === id ? activePatrol : null;
   const startedAt = held?.started_at;
   const building = typeof held?.building_name === 'string' ? held.building_name : null;
@@ -86,9 +100,17 @@ export function usePatrolJournal(id: string, activePatrol: Patrol | null = null)
     if (userId && patrolId !== null) notePatrol(userId, patrolId, { endedAt: new Date().toISOString() });
   }, [userId, patrolId]);
 
-  const entries = useMemo(() => (journal ? [...journal.entries].reverse() : []), [journal]);
-  const summary = useMemo(() => (journal ? summarise(journal.entries) : EMPTY), [journal]);
-  return { entries, summary, noteEnded };
+  /** "Καταγράφηκαν …", with what still waits; a record just made is counted too. */
+  const endSummary = useCallback(async (): Promise<string> => {
+    let summary = EMPTY;
+    if (userId && patrolId !== null) {
+      await settleJournal();
+      summary = summarise((await readPatrolJournal(userId, patrolId))?.entries ?? []);
+    }
+    return el.journal.endSummary(summary.checkpoints, summary.incidents) + (summary.waiting > 0 ? el.journal.endWaiting(summary.waiting) : '');
+  }, [userId, patrolId]);
+
+  return { noteEnded, endSummary };
 }
 
 /** The signed-in guard's patrols on this phone, newest first; null while being read. */

@@ -11,7 +11,7 @@ import { PendingCard } from '@/components/patrol/PendingCard';
 import { PatrolJournalCard } from '@/components/journal/PatrolJournalCard';
 import { useEndPatrol } from '@/hooks/useEndPatrol';
 import { usePatrolTorch } from '@/hooks/usePatrolTorch';
-import { usePatrolJournal } from '@/hooks/usePatrolJournal';
+import { usePatrolJournalNotes } from '@/hooks/usePatrolJournal';
 import { useSosRecord } from '@/hooks/useSosRecord';
 import { backOrHome, goHome, textParam } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
@@ -35,14 +35,11 @@ export default function PatrolDetailsScreen() {
   const { activePatrol, clearActivePatrol } = usePatrol();
   const { isOnline, isSyncing, pendingCounts, manualSync } = useOfflineSync();
   const { handleAutoNfcScan, feedback } = useAutoNfcRecording(id);
-  const journal = usePatrolJournal(id, activePatrol);
-  const { noteEnded } = journal;
+  const { noteEnded, endSummary } = usePatrolJournalNotes(id, activePatrol);
   const handleEnded = useCallback(() => {
     noteEnded();
     clearActivePatrol();
   }, [noteEnded, clearActivePatrol]);
-  const { checkpoints, incidents, waiting } = journal.summary;
-  const endSummary = el.journal.endSummary(checkpoints, incidents) + (waiting > 0 ? el.journal.endWaiting(waiting) : '');
   const { isEnding, handleEndPatrol } = useEndPatrol(id, handleEnded, endSummary);
   const handleSos = useSosRecord(id);
   // A blank segment names no patrol either.
@@ -91,7 +88,7 @@ export default function PatrolDetailsScreen() {
       />
       <PatrolTimer patrol={activePatrol} />
       {activePatrol ? <PatrolInfoCard patrol={activePatrol} /> : null}
-      <PatrolJournalCard entries={journal.entries} summary={journal.summary} />
+      <PatrolJournalCard patrolId={id} />
       <PatrolActions onScan={handleScanCheckpoint} onIncident={handleAddIncident} />
       <QuickActions isTorchOn={isTorchOn} onTorchToggle={handleTorch} onSos={handleSos} />
       {isTorchOn ? <Torch onUnavailable={handleTorchUnavailable} /> : null}

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyles } from '@/components/patrol/styles';
-import type { JournalEntry, PatrolSummary } from '@/journal/journal';
+import { usePatrolJournal } from '@/hooks/usePatrolJournal';
 import { el } from '@/strings/el';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
@@ -12,7 +12,8 @@ import { JournalEntryRow, JournalSheet } from './JournalEntries';
 export const CARD_ENTRIES = 5;
 
 /** What the guard recorded this patrol, newest first, and what is still unsent. */
-export const PatrolJournalCard = memo(function PatrolJournalCard({ entries, summary }: { entries: JournalEntry[]; summary: PatrolSummary }) {
+export const PatrolJournalCard = memo(function PatrolJournalCard({ patrolId }: { patrolId: string }) {
+  const { entries, summary } = usePatrolJournal(patrolId);
   const [showAll, setShowAll] = useState(false);
   return (
     <View style={cardStyles.card} testID="journal-card">
