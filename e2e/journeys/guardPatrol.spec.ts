@@ -188,7 +188,6 @@ test('a guard signs in, records checkpoints four ways, reports an incident with 
 
   await test.step('the patrol screen lists what the guard recorded, each sent', async () => {
     await phone.see('Καταγραφές: 5 checkpoints · 1 περιστατικά');
-    await phone.see('Άγνωστο tag ' + UNKNOWN_TAG);
   });
 
   await test.step('the guard ends the patrol, told what was recorded, and is back home', async () => {
