@@ -3,7 +3,7 @@
  * waiting in the queue, or refused by the server. One stored value per patrol and a small index,
  * so a tag adds to its patrol's value and never rewrites the whole journal.
  *
- * Best effort: a write is queued in memory and done after the next frame, off the way of a tag's
+ * Best effort: a write is queued in memory and done a moment later, off the way of a tag's
  * dialog; a failure is logged and costs only that entry. It holds no photo and no position.
  */
 import { addEventListener, emitEvent } from '@/platform/events';
@@ -16,7 +16,11 @@ export const JOURNAL_CHANGED = 'journalChanged';
 /** Patrols kept per guard, and for how long: whichever keeps fewer. */
 export const JOURNAL_MAX_PATROLS = 50;
 export const JOURNAL_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
-/** The longest a write waits for an idle moment after the frame. */
+/**
+ * Writes wait this long, then for an idle moment after a frame (at most `WRITE_WAIT_MS`): tags
+ * that come close together share one write, and none shares the moments of a tag's dialog.
+ */
+export const WRITE_DELAY_MS = 500;
 const WRITE_WAIT_MS = 250;
 
 export type EntryKind = 'scan' | 'incident' | 'unknownTag';
@@ -155,7 +159,15 @@ function flush(): Promise<void> {
 function schedule(op: Op): void {
   watchStore();
   ops.push(op);
-  cancelFlush ??= whenIdleAfterFrame(() => void flush(), WRITE_WAIT_MS);
+  if (cancelFlush) return;
+  let cancelIdle: (() => void) | null = null;
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdleAfterFrame(() => void flush(), WRITE_WAIT_MS);
+  }, WRITE_DELAY_MS);
+  cancelFlush = () => {
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
 }
 
 /** Writes what is queued now, and waits for every write before it. */
