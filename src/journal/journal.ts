@@ -18,9 +18,10 @@ export const JOURNAL_MAX_PATROLS = 50;
 export const JOURNAL_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
 /**
  * Writes wait this long, then for an idle moment after a frame (at most `WRITE_WAIT_MS`): tags
- * that come close together share one write, and none shares the moments of a tag's dialog.
+ * that come close together share one write and one drawing of the card, and a write seldom meets
+ * the next tag on its way to its dialog (the guard is still reading the dialog of the last one).
  */
-export const WRITE_DELAY_MS = 500;
+export const WRITE_DELAY_MS = 2000;
 const WRITE_WAIT_MS = 250;
 
 export type EntryKind = 'scan' | 'incident' | 'unknownTag';

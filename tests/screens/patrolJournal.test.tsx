@@ -3,6 +3,7 @@ import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 
 import { usePatrol } from '@/context/PatrolContext';
+import { WRITE_DELAY_MS } from '@/journal/journal';
 import { clearCheckpointCache } from '@/services/checkpoints';
 import type { Patrol } from '@/types';
 import { lastDialog } from '../fakes/dialogs';
@@ -41,7 +42,9 @@ async function flush(ms = 0) {
 
 /** Lets a recording end, its journal write pass the frame, and the card read it again. */
 async function settle() {
-  for (let i = 0; i < 4; i++) await flush(300);
+  await flush(300);
+  await flush(WRITE_DELAY_MS);
+  for (let i = 0; i < 3; i++) await flush(300);
 }
 
 async function openPatrol() {
