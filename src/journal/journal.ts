@@ -199,6 +199,8 @@ export function noteSettled(
   records: readonly { client_uuid: string; patrol_id: number; user_id?: unknown }[],
   state: 'sent' | 'rejected',
   reasons: ReadonlyMap<string, string> = new Map(),
+  /** Labels learned meanwhile (a queued tag's checkpoint, found by the pass). */
+  labels: ReadonlyMap<string, string> = new Map(),
 ): void {
   const byPatrol = new Map<string, { userId: string; patrolId: number; ids: Set<string> }>();
   for (const record of records) {
@@ -218,11 +220,12 @@ export function noteSettled(
       change: (journal) => {
         let changed = false;
         journal.entries = journal.entries.map((entry) => {
-          if (!ids.has(entry.id) || entry.state === state) return entry;
+          const label = labels.get(entry.id) ?? entry.label;
+          if (!ids.has(entry.id) || (entry.state === state && entry.label === label)) return entry;
           changed = true;
           const reason = reasons.get(entry.id);
           const { reason: _old, ...rest } = entry;
-          return reason ? { ...rest, state, reason } : { ...rest, state };
+          return reason ? { ...rest, label, state, reason } : { ...rest, label, state };
         });
         return changed;
       },

@@ -1,7 +1,7 @@
 import { noteSettled } from '@/journal/journal';
 import { fetchNetworkState, type NetworkState } from '@/platform/network';
 import { resolvedScan, type ResolvedScan } from '@/records/records';
-import { checkpointApi } from '@/services/checkpoints';
+import { cachedCheckpoint, checkpointApi } from '@/services/checkpoints';
 import { BadAnswer, classifyFailure, isUnanswered, type Failure } from '@/services/failure';
 import { syncApi, type BatchAnswer } from '@/services/sync';
 import { postIncidentPhoto } from '@/services/uploads';
@@ -81,7 +81,13 @@ function settledUuids(queued: readonly (PendingScan | PendingIncident)[], sent: 
     if (reason) reasons.set(client_uuid, reason);
     log('⚠️ Refused by the server, out of the queue:', client_uuid, reason ?? '');
   });
-  noteSettled(null, taken, 'sent');
+  // A queued tag was listed by its uid; the pass has looked its checkpoint up since.
+  const labels = new Map<string, string>();
+  for (const record of taken) {
+    const label = 'nfc_uid' in record ? cachedCheckpoint(record.nfc_uid)?.label : undefined;
+    if (label) labels.set(record.client_uuid, label);
+  }
+  noteSettled(null, taken, 'sent', new Map(), labels);
   if (refused.length > 0) noteSettled(null, refused, 'rejected', reasons);
   return sent.map((record) => record.client_uuid);
 }

@@ -115,7 +115,11 @@ describe('the card "Καταγραφές περιπολίας"', () => {
     reportNetworkState(ONLINE);
     await settle();
     expect(requestsTo('POST', '/sync/scans')).toHaveLength(1);
-    expect(cardRows().map((row) => row[2])).toEqual(['Στάλθηκε', 'Στάλθηκε']);
+    // The pass looked the tag up: the record now bears its checkpoint's label.
+    expect(cardRows()).toEqual([
+      [hhmm(now), 'Αποθήκη', 'Στάλθηκε'],
+      [hhmm(now), 'Πύλη', 'Στάλθηκε'],
+    ]);
     expect(counts()).toBe('Καταγραφές: 2 checkpoints · 0 περιστατικά');
   });
 
