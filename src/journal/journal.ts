@@ -158,14 +158,22 @@ function flush(): Promise<void> {
 }
 
 function schedule(op: Op): void {
-  watchStore();
-  ops.push(op);
-  if (cancelFlush) return;
+  try {
+    watchStore();
+    ops.push(op);
+    if (!cancelFlush) cancelFlush = later(() => void flush());
+  } catch (error) {
+    // The journal never fails a recording.
+    log('⚠️ Journal not written:', error instanceof Error ? error.message : error);
+  }
+}
+
+function later(work: () => void): () => void {
   let cancelIdle: (() => void) | null = null;
   const timer = setTimeout(() => {
-    cancelIdle = whenIdleAfterFrame(() => void flush(), WRITE_WAIT_MS);
+    cancelIdle = whenIdleAfterFrame(work, WRITE_WAIT_MS);
   }, WRITE_DELAY_MS);
-  cancelFlush = () => {
+  return () => {
     clearTimeout(timer);
     cancelIdle?.();
   };

@@ -120,7 +120,7 @@ export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Pro
     const reading = getCurrentLocation();
     const outcome = online ? await recordOnline(patrolId, draft, token, reading) : await queue(draft, await reading);
     const entry = journalEntry(draft, outcome);
-    // Written after the outcome's dialog has its frame; never waited for.
+    // Written a moment later, off the way of the outcome's dialog; never waited for.
     if (entry) noteEntry(userId, patrol, entry);
     return outcome;
   } catch (error) {
