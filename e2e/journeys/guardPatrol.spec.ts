@@ -186,14 +186,29 @@ test('a guard signs in, records checkpoints four ways, reports an incident with 
     assert.equal(patrol.ended_at, null);
   });
 
-  await test.step('the guard ends the patrol and is back home', async () => {
+  await test.step('the patrol screen lists what the guard recorded, each sent', async () => {
+    await phone.see('Καταγραφές: 5 checkpoints · 1 περιστατικά');
+  });
+
+  await test.step('the guard ends the patrol, told what was recorded, and is back home', async () => {
     await phone.press(/Τερματισμός Περιπολίας/);
-    await phone.answerDialog('Τερματισμός Περιπολίας', 'Είστε σίγουροι ότι θέλετε να ολοκληρώσετε την περιπολία;', 'Τερματισμός');
+    await phone.answerDialog(
+      'Τερματισμός Περιπολίας',
+      /^Είστε σίγουροι ότι θέλετε να ολοκληρώσετε την περιπολία;\s+Καταγράφηκαν 5 checkpoints και 1 περιστατικά\.$/,
+      'Τερματισμός',
+    );
     await phone.answerDialog('Επιτυχία', 'Η περιπολία ολοκληρώθηκε επιτυχώς.', 'OK');
     await phone.onRoute('/');
     await phone.see('Αδρανής');
     await phone.shot('home-after-patrol');
     const [patrol] = server.rows<{ ended_at: string | null }>('SELECT ended_at FROM patrols WHERE id = ?', patrolId);
     assert.ok(patrol.ended_at, 'the patrol is still open on the server');
+  });
+
+  await test.step('the history of this phone lists the patrol', async () => {
+    await phone.press(/Ιστορικό Περιπολιών/);
+    await phone.onRoute('/patrols');
+    await phone.see(`Περιπολία #${patrolId}`);
+    await phone.see('5 checkpoints · 1 περιστατικά');
   });
 });

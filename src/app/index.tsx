@@ -71,6 +71,13 @@ export default function HomeScreen() {
           disabled={busy}
         />
       )}
+      <ActionButton
+        icon="time-outline"
+        color={Colors.textSecondary}
+        title={el.journal.historyAction}
+        subtitle={el.journal.historyActionHint}
+        onPress={home.openHistory}
+      />
       {home.isSupervisor ? (
         <>
           <ActionButton

@@ -11,23 +11,31 @@ export const SOS_LOADING_MESSAGE = el.sos.loading;
 export const SOS_CALL_FAILED_MESSAGE = el.sos.callFailed;
 export const SOS_NOT_SET_MESSAGE = el.sos.notSet;
 
-/** Dials the configured SOS number at once; it fills the space its parent gives it. */
-export function SosButton({ style }: { style?: StyleProp<ViewStyle> }) {
+/**
+ * Dials the configured SOS number at once; it fills the space its parent gives it. `onSos` is
+ * told of every press, after the call has been asked for, and is never waited for.
+ */
+export function SosButton({ style, onSos }: { style?: StyleProp<ViewStyle>; onSos?: () => void }) {
   const { sosPhone, loading } = useSettings();
 
   const handlePress = async () => {
     if (loading) {
       showDialog(el.sos.title, SOS_LOADING_MESSAGE);
+      onSos?.();
       return;
     }
     // Numbers are often typed with spaces between digit groups; the dialler wants none.
     const digits = (sosPhone ?? '').replace(/\s/g, '');
     if (!digits) {
       showDialog(el.sos.title, SOS_NOT_SET_MESSAGE);
+      onSos?.();
       return;
     }
+    const call = openUrl(`tel:${digits}`);
+    // The record goes beside the call, never in front of it.
+    onSos?.();
     try {
-      await openUrl(`tel:${digits}`);
+      await call;
     } catch {
       showDialog(el.sos.title, SOS_CALL_FAILED_MESSAGE);
     }

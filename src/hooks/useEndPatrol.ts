@@ -9,8 +9,11 @@ import { patrolsApi } from '@/services/patrols';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
-/** The end of the patrol: a confirmation, the server's end, then back to the home screen. */
-export function useEndPatrol(id: string, clearActivePatrol: () => void) {
+/**
+ * The end of the patrol: a confirmation, the server's end, then back to the home screen.
+ * `summary` gives what follows the question in the confirmation: what was recorded and what waits.
+ */
+export function useEndPatrol(id: string, clearActivePatrol: () => void, summary?: () => Promise<string>) {
   const router = useRouter();
   const [isEnding, setIsEnding] = useState(false);
   // The flag lags a draw behind; a second confirmation must not send a second end.
@@ -34,12 +37,14 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void) {
     }
   }, [id, clearActivePatrol, router]);
 
-  const handleEndPatrol = useCallback(() => {
-    showDialog(el.patrol.endConfirmTitle, el.patrol.endConfirm, [
+  const handleEndPatrol = useCallback(async () => {
+    // A summary that cannot be read leaves the question alone.
+    const note = summary ? await summary().catch(() => '') : '';
+    showDialog(el.patrol.endConfirmTitle, note ? `${el.patrol.endConfirm}\n\n${note}` : el.patrol.endConfirm, [
       { text: el.common.cancelShort, style: 'cancel' },
       { text: el.patrol.end, style: 'destructive', onPress: () => void endPatrol() },
     ]);
-  }, [endPatrol]);
+  }, [endPatrol, summary]);
 
   return { isEnding, handleEndPatrol };
 }

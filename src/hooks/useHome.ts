@@ -84,5 +84,6 @@ export function useHome() {
     handleLogout,
     openLearnMode: () => router.push('/learn-mode'),
     openOrphans: () => router.push('/orphan-checkpoints'),
+    openHistory: () => router.push('/patrols'),
   };
 }

@@ -1,6 +1,7 @@
+import { noteSettled } from '@/journal/journal';
 import { fetchNetworkState, type NetworkState } from '@/platform/network';
 import { resolvedScan, type ResolvedScan } from '@/records/records';
-import { checkpointApi } from '@/services/checkpoints';
+import { cachedCheckpoint, checkpointApi } from '@/services/checkpoints';
 import { BadAnswer, classifyFailure, isUnanswered, type Failure } from '@/services/failure';
 import { syncApi, type BatchAnswer } from '@/services/sync';
 import { postIncidentPhoto } from '@/services/uploads';
@@ -60,10 +61,35 @@ export function uploadVerdict(failure: Failure): 'keep' | 'signedOut' | 'without
   return 'withoutPhoto';
 }
 
-/** The uuids a confirmed batch took: all sent but those answered as rejected one by one. */
-function takenUuids(sent: { client_uuid: string }[], answer: BatchAnswer): string[] {
+/**
+ * The uuids that leave the queue after a confirmed batch: those it took, and those it refused
+ * one by one (they could never be taken, and would wait as unsent for ever). The journal of the
+ * records' patrols learns which was which.
+ */
+function settledUuids(queued: readonly (PendingScan | PendingIncident)[], sent: { client_uuid: string }[], answer: BatchAnswer): string[] {
+  const byUuid = new Map(queued.map((record) => [record.client_uuid, record]));
   const rejected = new Set(answer.rejected);
-  return sent.filter((_, index) => !rejected.has(index)).map((record) => record.client_uuid);
+  const taken: (PendingScan | PendingIncident)[] = [];
+  const refused: (PendingScan | PendingIncident)[] = [];
+  const reasons = new Map<string, string>();
+  sent.forEach(({ client_uuid }, index) => {
+    const record = byUuid.get(client_uuid);
+    if (!record) return;
+    if (!rejected.has(index)) return void taken.push(record);
+    refused.push(record);
+    const reason = answer.reasons.get(index);
+    if (reason) reasons.set(client_uuid, reason);
+    log('⚠️ Refused by the server, out of the queue:', client_uuid, reason ?? '');
+  });
+  // A queued tag was listed by its uid; the pass has looked its checkpoint up since.
+  const labels = new Map<string, string>();
+  for (const record of taken) {
+    const label = 'nfc_uid' in record ? cachedCheckpoint(record.nfc_uid)?.label : undefined;
+    if (label) labels.set(record.client_uuid, label);
+  }
+  noteSettled(null, taken, 'sent', new Map(), labels);
+  if (refused.length > 0) noteSettled(null, refused, 'rejected', reasons);
+  return sent.map((record) => record.client_uuid);
 }
 
 interface StepResult {
@@ -76,10 +102,11 @@ interface StepResult {
 /**
  * Sends one batch and, once the server has confirmed it, takes the records it took out of their
  * list in one write (kept records and those queued meanwhile stay). Sets the step's count, state
- * and stop; gives the uuids taken, or null when the batch failed or was not confirmed.
+ * and stop; gives the uuids settled (taken or refused), or null when the batch failed or was not confirmed.
  */
 async function sendBatch<T extends { client_uuid: string }>(
   name: 'scans' | 'incidents',
+  queued: readonly (PendingScan | PendingIncident)[],
   send: T[],
   post: (batch: T[]) => Promise<BatchAnswer>,
   remove: (clientUuids: Set<string>) => Promise<void>,
@@ -101,9 +128,9 @@ async function sendBatch<T extends { client_uuid: string }>(
   }
   result.synced = answer.inserted;
   if (result.state !== 'failed') result.state = 'sent';
-  const taken = new Set(takenUuids(send, answer));
-  await remove(taken);
-  return taken;
+  const settled = new Set(settledUuids(queued, send, answer));
+  await remove(settled);
+  return settled;
 }
 
 async function syncScans(queued: PendingScan[], token: string | undefined): Promise<StepResult> {
@@ -147,7 +174,7 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
       }
     }
     if (send.length === 0) return result;
-    if (!(await sendBatch('scans', send, (batch) => syncApi.sendScans(batch, token), removeScans, result))) return result;
+    if (!(await sendBatch('scans', queued, send, (batch) => syncApi.sendScans(batch, token), removeScans, result))) return result;
     log`✅ Synced ${send.length} scans, ${keep} remaining in queue`;
   } catch (error) {
     log('Error syncing scans:', error);
@@ -198,10 +225,10 @@ async function syncIncidents(queued: PendingIncident[], token: string | undefine
       send.push(copy);
     }
     if (send.length === 0) return result;
-    const taken = await sendBatch('incidents', send, (batch) => syncApi.sendIncidents(batch, token), removeIncidents, result);
-    if (!taken) return result;
+    const settled = await sendBatch('incidents', queued, send, (batch) => syncApi.sendIncidents(batch, token), removeIncidents, result);
+    if (!settled) return result;
     for (const incident of queued) {
-      if (taken.has(incident.client_uuid)) await dropPhotoCopy(incident.photo_copy);
+      if (settled.has(incident.client_uuid)) await dropPhotoCopy(incident.photo_copy);
     }
   } catch (error) {
     log('Error syncing incidents:', error);

@@ -1,3 +1,4 @@
+import { noteEntry } from '@/journal/journal';
 import { OfflineQueueFullError, enqueueIncident, generateClientUuid } from '@/offline/offlineQueue';
 import { dropPhotoCopy, keepPhotoCopy, settlePhotoCopy } from '@/offline/photoCopies';
 import { uploadVerdict } from '@/offline/syncService';
@@ -7,7 +8,7 @@ import { uploadIncidentPhoto } from '@/services/uploads';
 import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
 import type { Position } from '@/types';
 import { compressImageAsync } from '@/utils/image';
-import { getCurrentLocation } from '@/utils/location';
+import { getCurrentLocation, getQuickLocation } from '@/utils/location';
 
 import type { IncidentOutcome } from './outcomes';
 import { patrolIdOf, pendingIncident, type IncidentValues } from './records';
@@ -24,6 +25,8 @@ export interface IncidentRequest {
   online: boolean;
   /** Told when the photo is being shrunk, uploaded, and when that is over. */
   onPhotoStage?: (stage: PhotoStage) => void;
+  /** A recent last fix serves at once, before a fresh one is asked for (an alarm). */
+  quickPosition?: boolean;
 }
 
 interface Draft {
@@ -139,20 +142,25 @@ export async function recordIncident(request: IncidentRequest): Promise<Incident
     const userId = await currentUserId();
     const createdAt = new Date().toISOString();
     const clientUuid = await generateClientUuid('incident');
-    const position = await getCurrentLocation();
+    const position = request.quickPosition ? await getQuickLocation() : await getCurrentLocation();
     const draft: Draft = { clientUuid, patrolId, checkpointId, values, createdAt, position, userId };
+    const journal = (state: 'sent' | 'waiting') =>
+      noteEntry(userId, patrolId, { id: clientUuid, kind: 'incident', at: createdAt, label: values.title, state });
 
     let kept: KeepOffline | null = null;
     if (online) {
       try {
         await sendOnline(draft, token, onStage);
+        journal('sent');
         return { kind: 'recorded' };
       } catch (error) {
         log('Online incident failed, enqueue offline', error instanceof Error ? error.message : error);
         kept = error instanceof KeepOffline ? error : new KeepOffline(false, null, null);
       }
     }
-    return await queue(draft, onStage, kept);
+    const outcome = await queue(draft, onStage, kept);
+    journal('waiting');
+    return outcome;
   } catch (error) {
     if (error instanceof OfflineQueueFullError) return { kind: 'queueFull', message: error.message };
     return { kind: 'failed', failure: classifyFailure(error), error };

@@ -1,9 +1,11 @@
 import { OfflineQueueFullError, enqueueScan, generateClientUuid } from '@/offline/offlineQueue';
-import { checkpointApi } from '@/services/checkpoints';
-import { classifyFailure, isUnanswered } from '@/services/failure';
+import { noteEntry, type JournalEntry } from '@/journal/journal';
+import { cachedCheckpoint, checkpointApi } from '@/services/checkpoints';
+import { classifyFailure, isUnanswered, serverMessageOrError } from '@/services/failure';
 import { scansApi, type ScanBody } from '@/services/scans';
 import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
 import type { Position } from '@/types';
+import { el } from '@/strings/el';
 import { getCurrentLocation } from '@/utils/location';
 
 import type { ScanOutcome } from './outcomes';
@@ -76,6 +78,27 @@ async function recordOnline(patrolIdText: string, draft: Draft, token: string, r
   return { kind: 'recorded', checkpoint };
 }
 
+/** The journal's line for what became of the scan; none when nothing was recorded. */
+function journalEntry(draft: Draft, outcome: ScanOutcome): JournalEntry | null {
+  const base = { id: draft.clientUuid, at: draft.createdAt };
+  const tag = () => ({ ...base, kind: 'scan' as const, label: cachedCheckpoint(draft.nfcUid)?.label || el.journal.tagLabel(draft.nfcUid) });
+  switch (outcome.kind) {
+    case 'recorded':
+      return { ...base, kind: 'scan', label: outcome.checkpoint.label || el.journal.tagLabel(draft.nfcUid), state: 'sent' };
+    case 'queued':
+      return { ...tag(), state: 'waiting' };
+    case 'unknownTag':
+      return { ...base, kind: 'unknownTag', label: el.journal.unknownTag(draft.nfcUid) };
+    case 'refused': {
+      if (outcome.failure.kind === 'notFound') return { ...base, kind: 'unknownTag', label: el.journal.unknownTag(draft.nfcUid) };
+      const reason = serverMessageOrError(outcome.failure);
+      return { ...tag(), state: 'rejected', ...(reason ? { reason } : {}) };
+    }
+    default:
+      return null;
+  }
+}
+
 /** Records one scan: online through the server when connected, else into the offline queue. */
 export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Promise<ScanOutcome> {
   const patrol = patrolIdOf(patrolId);
@@ -95,7 +118,11 @@ export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Pro
     // Asked for now and waited for where the scan needs it: the trip to the device runs beside
     // the lookup of a new tag. Never fails.
     const reading = getCurrentLocation();
-    return online ? await recordOnline(patrolId, draft, token, reading) : await queue(draft, await reading);
+    const outcome = online ? await recordOnline(patrolId, draft, token, reading) : await queue(draft, await reading);
+    const entry = journalEntry(draft, outcome);
+    // Written a moment later, off the way of the outcome's dialog; never waited for.
+    if (entry) noteEntry(userId, patrol, entry);
+    return outcome;
   } catch (error) {
     if (error instanceof OfflineQueueFullError) return { kind: 'queueFull', message: error.message };
     return { kind: 'failed', failure: classifyFailure(error), error };

@@ -76,6 +76,11 @@ export const checkpointApi = {
   },
 };
 
+/** The checkpoint of a tag looked up before, without asking the server. */
+export function cachedCheckpoint(nfcUid: string): Checkpoint | undefined {
+  return cache.get(nfcUid);
+}
+
 export function clearCheckpointCache(): void {
   cache.clear();
 }

@@ -10,15 +10,23 @@ export interface BatchAnswer {
   inserted: number;
   /** Positions in the batch of records the server could not take one by one (not stored). */
   rejected: number[];
+  /** The server's reason for each of those, by position, where it gave one. */
+  reasons: Map<number, string>;
 }
 
 function batchAnswerOf(data: unknown): BatchAnswer {
   const inserted = fieldOf(data, 'inserted');
   const rejected = fieldOf(data, 'rejected');
-  const indexes = Array.isArray(rejected)
-    ? rejected.map((entry) => fieldOf(entry, 'index')).filter((index): index is number => typeof index === 'number')
-    : [];
-  return { confirmed: fieldOf(data, 'success') === true, inserted: typeof inserted === 'number' ? inserted : 0, rejected: indexes };
+  const indexes: number[] = [];
+  const reasons = new Map<number, string>();
+  for (const entry of Array.isArray(rejected) ? rejected : []) {
+    const index = fieldOf(entry, 'index');
+    if (typeof index !== 'number') continue;
+    indexes.push(index);
+    const reason = fieldOf(entry, 'reason');
+    if (typeof reason === 'string' && reason) reasons.set(index, reason);
+  }
+  return { confirmed: fieldOf(data, 'success') === true, inserted: typeof inserted === 'number' ? inserted : 0, rejected: indexes, reasons };
 }
 
 const withToken = (token?: string) => (token ? { headers: { Authorization: `Bearer ${token}` } } : undefined);

@@ -300,6 +300,29 @@ export const el = {
     noConnectionRetry: 'Δεν υπάρχει σύνδεση. Θα το ξαναδοκιμάσουμε όταν επανέλθει η σύνδεση.',
     assignFailed: 'Αποτυχία ανάθεσης. Δοκίμασε ξανά.',
   },
+  journal: {
+    sent: 'Στάλθηκε',
+    waiting: 'Σε αναμονή',
+    rejected: 'Απορρίφθηκε',
+    tagLabel: (uid: string) => `Tag ${uid}`,
+    unknownTag: (uid: string) => `Άγνωστο tag ${uid}`,
+    cardTitle: 'Καταγραφές περιπολίας',
+    counts: (checkpoints: number, incidents: number) => `Καταγραφές: ${checkpoints} checkpoints · ${incidents} περιστατικά`,
+    all: 'Όλες',
+    none: 'Καμία καταγραφή ακόμη.',
+    endSummary: (checkpoints: number, incidents: number) => `Καταγράφηκαν ${checkpoints} checkpoints και ${incidents} περιστατικά.`,
+    endWaiting: (waiting: number) => ` ${waiting} δεν έχουν σταλεί ακόμη.`,
+    patrolTitle: (id: number | string) => `Περιπολία #${id}`,
+    patrolCounts: (checkpoints: number, incidents: number) => `${checkpoints} checkpoints · ${incidents} περιστατικά`,
+    patrolWaiting: (waiting: number) => `${waiting} σε αναμονή`,
+    historyAction: 'Ιστορικό Περιπολιών',
+    historyActionHint: 'Οι περιπολίες αυτής της συσκευής',
+    allTitle: 'Όλες οι καταγραφές',
+  },
+  sosRecord: {
+    title: 'SOS',
+    description: 'Πατήθηκε το SOS κατά την περιπολία.',
+  },
 } as const;
 
 export type Strings = typeof el;

@@ -48,3 +48,9 @@ export async function getCurrentLocation(): Promise<Position | null> {
   attempt.catch(() => undefined);
   return lastFix();
 }
+
+/** For an alarm: the last fix when it is at most 60 s old, else a fresh one within the 10 s deadline, else none. */
+export async function getQuickLocation(): Promise<Position | null> {
+  const recent = await lastFix();
+  return recent ?? (await getCurrentLocation());
+}

@@ -3,7 +3,8 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { addEventListener } from '@/platform/events';
-import { enqueueIncident, enqueueScan, getPendingIncidents, getPendingScans, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
+import { noteEntry, readPatrolJournal, settleJournal } from '@/journal/journal';
+import { enqueueIncident, enqueueScan, getPendingCounts, getPendingIncidents, getPendingScans, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
 import { isOnline, syncAll, uploadIncidentPhotoForSync } from '@/offline/syncService';
 import { clearCheckpointCache } from '@/services/checkpoints';
 import { signIn } from '@/session/session';
@@ -264,13 +265,28 @@ describe('syncAll', () => {
     expect(sent('/sync/scans')).toEqual([]);
   });
 
-  it('takes out of the list only the records a confirmed batch did not reject one by one', async () => {
+  it('takes a record the server refused one by one out of the queue, and keeps it in the journal as refused with the reason', async () => {
     knownTags({ A: 11 });
     http.route('POST', '/sync/scans', { status: 200, body: { success: true, inserted: 1, rejected: [{ index: 1, reason: 'no client_uuid' }] } });
-    await enqueueScan(scan(1, { nfc_uid: 'A' }));
-    await enqueueScan(scan(2, { nfc_uid: 'A' }));
-    await syncAll();
-    expect(await getPendingScans()).toEqual([scan(2, { nfc_uid: 'A' })]);
+    http.route('POST', '/sync/incidents', { status: 200, body: { success: true, inserted: 0, rejected: [{ index: 0 }] } });
+    const own = { user_id: 1 };
+    await enqueueScan(scan(1, { nfc_uid: 'A', ...own }));
+    await enqueueScan(scan(2, { nfc_uid: 'A', ...own }));
+    await enqueueIncident(incident(1, own));
+    for (const record of [scan(1), scan(2), incident(1)]) {
+      noteEntry('1', 7, { id: record.client_uuid, kind: 'title' in record ? 'incident' : 'scan', at: new Date().toISOString(), label: 'x', state: 'waiting' });
+    }
+    expect(await syncAll()).toMatchObject({ scans: 'sent', incidents: 'sent', waiting: 0 });
+    expect(await getPendingScans()).toEqual([]);
+    expect(await getPendingIncidents()).toEqual([]);
+    expect(await getPendingCounts('1')).toEqual({ scans: 0, incidents: 0, others: 0 });
+    await settleJournal();
+    const entries = (await readPatrolJournal('1', 7))!.entries;
+    expect(entries.map(({ id, state, reason }) => ({ id, state, reason }))).toEqual([
+      { id: scan(1).client_uuid, state: 'sent', reason: undefined },
+      { id: scan(2).client_uuid, state: 'rejected', reason: 'no client_uuid' },
+      { id: incident(1).client_uuid, state: 'rejected', reason: undefined },
+    ]);
   });
 
   it('does nothing when offline: no request, queue untouched', async () => {

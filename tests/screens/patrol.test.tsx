@@ -344,12 +344,12 @@ describe('automatic recording', () => {
 });
 
 describe('ending the patrol', () => {
-  it('asks first, and "Άκυρο" sends nothing', async () => {
+  it('asks first, with what the patrol recorded, and "Άκυρο" sends nothing', async () => {
     await openPatrol();
     await press(endButton());
     expect(lastDialog()).toMatchObject({
       title: END_PATROL,
-      message: 'Είστε σίγουροι ότι θέλετε να ολοκληρώσετε την περιπολία;',
+      message: 'Είστε σίγουροι ότι θέλετε να ολοκληρώσετε την περιπολία;\n\nΚαταγράφηκαν 0 checkpoints και 0 περιστατικά.',
       buttons: [
         { text: 'Άκυρο', style: 'cancel' },
         { text: 'Τερματισμός', style: 'destructive' },

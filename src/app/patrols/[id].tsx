@@ -8,8 +8,11 @@ import { NfcBanner } from '@/components/patrol/NfcBanner';
 import { EndPatrolButton, PatrolActions, QuickActions } from '@/components/patrol/PatrolActions';
 import { OfflineNote, PatrolInfoCard, PatrolTimer, StatusHeader } from '@/components/patrol/PatrolStatus';
 import { PendingCard } from '@/components/patrol/PendingCard';
+import { PatrolJournalCard } from '@/components/journal/PatrolJournalCard';
 import { useEndPatrol } from '@/hooks/useEndPatrol';
 import { usePatrolTorch } from '@/hooks/usePatrolTorch';
+import { usePatrolJournalNotes } from '@/hooks/usePatrolJournal';
+import { useSosRecord } from '@/hooks/useSosRecord';
 import { backOrHome, goHome, textParam } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
 import { useSettings } from '@/context/SettingsContext';
@@ -32,7 +35,13 @@ export default function PatrolDetailsScreen() {
   const { activePatrol, clearActivePatrol } = usePatrol();
   const { isOnline, isSyncing, pendingCounts, manualSync } = useOfflineSync();
   const { handleAutoNfcScan, feedback } = useAutoNfcRecording(id);
-  const { isEnding, handleEndPatrol } = useEndPatrol(id, clearActivePatrol);
+  const { noteEnded, endSummary } = usePatrolJournalNotes(id, activePatrol);
+  const handleEnded = useCallback(() => {
+    noteEnded();
+    clearActivePatrol();
+  }, [noteEnded, clearActivePatrol]);
+  const { isEnding, handleEndPatrol } = useEndPatrol(id, handleEnded, endSummary);
+  const handleSos = useSosRecord(id);
   // A blank segment names no patrol either.
   const hasId = id.trim() !== '';
   const check = usePatrolCheck(id);
@@ -79,8 +88,9 @@ export default function PatrolDetailsScreen() {
       />
       <PatrolTimer patrol={activePatrol} />
       {activePatrol ? <PatrolInfoCard patrol={activePatrol} /> : null}
+      <PatrolJournalCard patrolId={id} />
       <PatrolActions onScan={handleScanCheckpoint} onIncident={handleAddIncident} />
-      <QuickActions isTorchOn={isTorchOn} onTorchToggle={handleTorch} />
+      <QuickActions isTorchOn={isTorchOn} onTorchToggle={handleTorch} onSos={handleSos} />
       {isTorchOn ? <Torch onUnavailable={handleTorchUnavailable} /> : null}
       <EndPatrolButton disabled={isEnding || !isOnline} busy={isEnding} onPress={handleEndPatrol} />
       {!isOnline ? <OfflineNote /> : null}

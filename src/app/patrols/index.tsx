@@ -1,21 +1,19 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { PatrolHistoryEmpty, PatrolHistoryList } from '@/components/journal/PatrolHistory';
+import { usePatrolHistory } from '@/hooks/usePatrolJournal';
+import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
 
 export default function PatrolsListScreen() {
+  const patrols = usePatrolHistory();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text style={styles.heading}>{el.patrols.historyHeading}</Text>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {el.patrols.historyHeading}
+      </Text>
       <Text style={styles.subheading}>{el.patrols.historySubheading}</Text>
-      <View style={styles.empty}>
-        <View style={styles.well}>
-          <Ionicons name="document-text-outline" size={40} color={Colors.textMuted} />
-        </View>
-        <Text style={styles.emptyTitle}>{el.patrols.empty}</Text>
-        <Text style={styles.emptyText}>{el.patrols.emptyHint}</Text>
-      </View>
+      {patrols === null ? null : patrols.length > 0 ? <PatrolHistoryList patrols={patrols} /> : <PatrolHistoryEmpty />}
     </ScrollView>
   );
 }
@@ -25,16 +23,4 @@ const styles = StyleSheet.create({
   content: { padding: Spacing.lg, flexGrow: 1 },
   heading: { color: Colors.textPrimary, fontSize: FontSize.xxl, fontWeight: FontWeight.bold },
   subheading: { color: Colors.textSecondary, fontSize: FontSize.md, marginTop: Spacing.xs },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.xxl },
-  well: {
-    width: 88,
-    height: 88,
-    borderRadius: BorderRadius.full,
-    backgroundColor: Colors.backgroundSecondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: Spacing.md,
-  },
-  emptyTitle: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.semibold },
-  emptyText: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xs, textAlign: 'center' },
 });

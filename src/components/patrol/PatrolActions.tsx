@@ -63,7 +63,16 @@ export const PatrolActions = memo(function PatrolActions({ onScan, onIncident }:
   );
 });
 
-export const QuickActions = memo(function QuickActions({ isTorchOn, onTorchToggle }: { isTorchOn: boolean; onTorchToggle: () => void }) {
+export const QuickActions = memo(function QuickActions({
+  isTorchOn,
+  onTorchToggle,
+  onSos,
+}: {
+  isTorchOn: boolean;
+  onTorchToggle: () => void;
+  /** Told of each SOS press, beside the call. */
+  onSos?: () => void;
+}) {
   return (
     <View style={styles.section}>
       <Text style={cardStyles.sectionTitle}>{greekCapitals(el.patrol.quickActions)}</Text>
@@ -86,7 +95,7 @@ export const QuickActions = memo(function QuickActions({ isTorchOn, onTorchToggl
           </Text>
         </Pressable>
         <View style={[cardStyles.card, styles.quickCard, styles.sosCard]}>
-          <SosButton />
+          <SosButton onSos={onSos} />
         </View>
       </View>
     </View>
