@@ -5,6 +5,7 @@ import { ActionButton } from '@/components/home/ActionButton';
 import { StatusCard } from '@/components/home/StatusCard';
 import { StatusTile } from '@/components/home/StatusTile';
 import { IconButton } from '@/components/IconButton';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { useGpsStatus, type GpsStatus } from '@/hooks/useGpsStatus';
 import { useHome } from '@/hooks/useHome';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
@@ -41,9 +42,9 @@ export default function HomeScreen() {
       <View style={styles.header}>
         <View style={styles.headerTexts}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text accessibilityRole="header" style={styles.greeting}>
+          <ScreenHeading title={el.common.home} style={styles.greeting}>
             {displayName ? el.home.greetingNamed(displayName) : el.home.greeting}
-          </Text>
+          </ScreenHeading>
           <Text style={styles.date}>{date}</Text>
         </View>
         <IconButton label={el.home.logout} icon="log-out-outline" size={26} color={Colors.textSecondary} onPress={home.handleLogout} />

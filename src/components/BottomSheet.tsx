@@ -10,18 +10,25 @@ interface Props {
   onClose: () => void;
   children: ReactNode;
   maxHeight?: DimensionValue;
+  /** The sheet's name as a dialog: its title. */
+  title: string;
 }
 
 /** A sheet that rises from the bottom over a dimmed background; a tap on the dim closes it. */
-export function BottomSheet({ visible, onClose, children, maxHeight = '80%' }: Props) {
+export function BottomSheet({ visible, onClose, children, maxHeight = '80%', title }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialogName(title)}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={el.common.close} />
         <View style={[styles.sheet, { maxHeight }]}>{children}</View>
       </View>
     </Modal>
   );
+}
+
+/** A browser draws the modal as a dialog and takes its name from here; a phone reads the sheet's own text. */
+export function dialogName(title: string): object {
+  return { 'aria-label': title };
 }
 
 const styles = StyleSheet.create({

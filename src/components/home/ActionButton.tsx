@@ -19,8 +19,10 @@ export function ActionButton({ icon, color, title, subtitle, onPress, busy = fal
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled, busy }}
+      // The name holds what the card shows, its subtitle too.
+      accessibilityLabel={`${title}, ${subtitle}`}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.card, { borderColor: color }, pressed && styles.pressed]}

@@ -11,6 +11,8 @@ import { cardStyles } from './styles';
 import { el } from '@/strings/el';
 import type { Glyph } from '@/components/Glyph';
 
+const TORCH_ON_MARK = el.patrol.torchOn.slice(el.common.torch.length);
+
 function ActionButton({
   icon,
   color,
@@ -27,7 +29,8 @@ function ActionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The name holds what the card shows, its subtitle too.
+      accessibilityLabel={`${title}, ${subtitle}`}
       onPress={onPress}
       style={[cardStyles.card, styles.action, { borderColor: color }]}
     >
@@ -72,7 +75,7 @@ export const QuickActions = memo(function QuickActions({ isTorchOn, onTorchToggl
           accessibilityRole="switch"
           accessibilityLabel={el.common.torch}
           accessibilityHint={isTorchOn ? el.patrol.torchOffHint : el.patrol.torchOnHint}
-          accessibilityState={{ checked: isTorchOn }}
+          aria-checked={isTorchOn}
           onPress={onTorchToggle}
           style={[cardStyles.card, styles.quickCard, isTorchOn && styles.torchOn]}
         >
@@ -82,7 +85,9 @@ export const QuickActions = memo(function QuickActions({ isTorchOn, onTorchToggl
             color={isTorchOn ? Colors.background : Colors.primary}
           />
           <Text style={[styles.quickLabel, { color: isTorchOn ? Colors.background : Colors.textMuted }]}>
-            {isTorchOn ? el.patrol.torchOn : el.common.torch}
+            {el.common.torch}
+            {/* "ON" is the switch's state, which the switch already says: the eye alone needs it. */}
+            {isTorchOn ? <Text aria-hidden>{TORCH_ON_MARK}</Text> : null}
           </Text>
         </Pressable>
         <View style={[cardStyles.card, styles.quickCard, styles.sosCard]}>
