@@ -19,8 +19,7 @@ export function ActionButton({ icon, color, title, subtitle, onPress, busy = fal
   return (
     <Pressable
       accessibilityRole="button"
-      // The name holds what the card shows, its subtitle too.
-      accessibilityLabel={`${title}, ${subtitle}`}
+      // Named by what it shows, title and subtitle both: a name of its own would leave the subtitle out.
       aria-disabled={disabled}
       aria-busy={busy}
       disabled={disabled}

@@ -29,8 +29,7 @@ function ActionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      // The name holds what the card shows, its subtitle too.
-      accessibilityLabel={`${title}, ${subtitle}`}
+      // Named by what it shows, title and subtitle both: a name of its own would leave the subtitle out.
       onPress={onPress}
       style={[cardStyles.card, styles.action, { borderColor: color }]}
     >
