@@ -220,7 +220,7 @@ async function brokenWords(page: Page): Promise<string[]> {
       if (!parent || !parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       // A glyph font's letters and a field's own text are not words.
       if (/icons/i.test(getComputedStyle(parent).fontFamily)) continue;
-      for (const match of node.textContent!.matchAll(/[^\s–-]{2,}/gu)) {
+      for (const match of node.textContent!.matchAll(/[^\s–/-]{2,}/gu)) {
         const range = document.createRange();
         range.setStart(node, match.index!);
         range.setEnd(node, match.index! + match[0].length);
@@ -232,17 +232,30 @@ async function brokenWords(page: Page): Promise<string[]> {
   });
 }
 
+/** Text wider than its box, an ellipsis included: a banner cut at "…" has lost its end. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''))
+      .filter((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.clientWidth > 0)
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 + parseFloat(getComputedStyle(el).lineHeight || '0') / 2)
+      .map((el) => `"${el.textContent!.trim().slice(0, 60)}" is cut (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`),
+  );
+}
+
+// The CSS pixels the page is laid out in: zoom divides the window's size.
 for (const [device, width, height] of [
-  ['a phone', 360, 760],
-  ['a desk', 1280, 800],
+  ['a phone (360×760) at 100 %', 360, 760],
+  ['a desk (1280×800) at 200 %', 640, 400],
+  ['a desk at 400 %, the 320-pixel reflow width', 320, 200],
 ] as const) {
-  test(`at 200 % zoom on ${device} (${width}×${height}), no text on the main screens is cut, runs off or breaks inside a word`, async ({ phone }) => {
-    // 200 % zoom lays the page out in half the CSS pixels each way.
-    await phone.page.setViewportSize({ width: width / 2, height: height / 2 });
+  test(`on ${device}, no text on the main screens is cut, runs off or breaks inside a word`, async ({ phone }) => {
+    await phone.page.setViewportSize({ width, height });
     const problems: string[] = [];
     const look = async (screen: string) => {
       await phone.shot(`zoom-${screen}`);
       problems.push(...(await brokenWords(phone.page)).map((p) => `${screen}: ${p}`));
+      problems.push(...(await cutTexts(phone.page)).map((p) => `${screen}: ${p}`));
       // The page's own width: nothing makes the screen scroll sideways.
       const [scroll, client] = await phone.page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
       if (scroll > client + 1) problems.push(`${screen}: the page is ${scroll} wide in a ${client} window`);

@@ -114,8 +114,9 @@ export const EndPatrolButton = memo(function EndPatrolButton({ disabled, busy, o
 
 const styles = StyleSheet.create({
   section: { gap: Spacing.sm },
-  action: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, minHeight: 72 },
-  actionText: { flex: 1 },
+  action: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md, minHeight: 72 },
+  // On a narrow or zoomed screen the texts take a line of their own rather than break their words.
+  actionText: { flex: 1, minWidth: 120 },
   actionTitle: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.semibold },
   actionSubtitle: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: 2 },
   quickRow: { flexDirection: 'row', gap: Spacing.md },

@@ -75,10 +75,11 @@ export const OfflineNote = memo(function OfflineNote() {
 });
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  // Badge and number share a line where they fit, and wrap rather than run off it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.xs },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexShrink: 1 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.success },
-  status: { color: Colors.success, fontSize: FontSize.sm, fontWeight: FontWeight.bold, letterSpacing: 2 },
+  status: { flexShrink: 1, color: Colors.success, fontSize: FontSize.sm, fontWeight: FontWeight.bold, letterSpacing: 2 },
   patrolId: { color: Colors.textMuted, fontSize: FontSize.md, fontWeight: FontWeight.bold },
   timerCard: { alignItems: 'center', gap: Spacing.sm },
   timerLabelRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
@@ -96,9 +97,9 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   infoTitle: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.semibold, marginBottom: Spacing.sm },
-  infoRow: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md, paddingVertical: Spacing.xs },
+  infoRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: Spacing.md, paddingVertical: Spacing.xs },
   infoLabel: { color: Colors.textSecondary, fontSize: FontSize.md },
-  infoValue: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.medium, flexShrink: 1, textAlign: 'right' },
+  infoValue: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.medium, flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
   note: {
     flexDirection: 'row',
     gap: Spacing.sm,
