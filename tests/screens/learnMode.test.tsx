@@ -237,6 +237,22 @@ describe('LearningModeScreen save', () => {
     expect(view.getPathname()).toBe('/');
   });
 
+  it.each([
+    ['from home, goes back to it', '/'],
+    ['opened straight at its address, goes home', null],
+  ])('the back control at the top, %s', async (_, from) => {
+    secureStore.signIn(admin);
+    http.route('GET', '/buildings', { status: 200, body: [] });
+    const view = renderRouter('src/app', { initialUrl: from ?? '/learn-mode' });
+    if (from) await act(async () => router.push('/learn-mode'));
+    await screen.findByText('Learning Mode');
+    await act(async () => {});
+    const [top] = screen.getAllByRole('button');
+    expect(top).toHaveAccessibleName('Πίσω');
+    await press(top);
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+  });
+
   it.each(['Νέο Checkpoint', 'OK'])('"%s" of the exists dialog empties the form', async (button) => {
     learnReplies({ status: 200, body: { status: 'exists', checkpoint: { id: 5, label: 'Παλιό' } } });
     await openLearn();
