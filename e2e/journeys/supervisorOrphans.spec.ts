@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { GUARD_POSITION } from '../harness/browser';
-import { test } from '../harness/test';
+import { expect, test } from '../harness/test';
 import { signIn } from './common';
 
 const TAG = '04ABCDEF';
@@ -68,6 +68,8 @@ test('a supervisor registers a tag without a building and assigns one; a guard i
     // Each card's button is named with its checkpoint.
     await supervisor.press(`Ανάθεση του ${LABEL} σε κτίριο`);
     await supervisor.see('Επιλογή Κτιρίου');
+    // The sheet is a dialog named by its title.
+    await expect(supervisor.page.getByRole('dialog', { name: 'Επιλογή Κτιρίου', exact: true })).toBeVisible();
     await supervisor.see(`ID: ${checkpoint().id}`);
     await supervisor.shot('building-picker');
     await supervisor.text(BUILDING).click();
