@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { BorderRadius, Colors, Spacing } from '@/theme';
-import { el } from '@/strings/el';
 
 interface Props {
   visible: boolean;
@@ -19,7 +18,8 @@ export function BottomSheet({ visible, onClose, children, maxHeight = '80%', tit
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialogName(title)}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={el.common.close} />
+        {/* For a tap beside the sheet only: a screen reader and the keyboard have its close button and Escape. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} aria-hidden />
         <View style={[styles.sheet, { maxHeight }]}>{children}</View>
       </View>
     </Modal>
