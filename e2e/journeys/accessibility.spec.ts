@@ -137,6 +137,20 @@ test('axe-core finds nothing but the theme\'s contrast on the main screens and t
   expect(findings, findings.join('\n')).toEqual([]);
 });
 
+test('axe-core finds nothing but the theme\'s contrast on learning mode and its building picker', async ({ phone }) => {
+  const findings: string[] = [];
+  const contrast: ContrastFinding[] = [];
+  await signIn(phone, 'supervisor');
+  await phone.press(/^Learning Mode/);
+  await phone.onRoute('/learn-mode');
+  await expectFocus(phone, 'heading', 'Learning Mode');
+  findings.push(...(await axeFindings(phone, 'learning mode', contrast)));
+  await phone.press(/Χωρίς Κτίριο/);
+  await phone.page.getByRole('dialog', { name: 'Επιλογή Κτιρίου', exact: true }).waitFor();
+  findings.push(...(await axeFindings(phone, 'building picker', contrast)));
+  expect(findings, findings.join('\n')).toEqual([]);
+});
+
 test('with the keyboard alone: login → patrol → incident → back, focus on each screen\'s heading and every stop named', async ({ phone }) => {
   const { page } = phone;
   const key = (name: string) => page.keyboard.press(name);
