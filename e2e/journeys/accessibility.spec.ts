@@ -262,6 +262,7 @@ for (const [device, width, height] of [
   ['a phone (360×760) at 100 %', 360, 760],
   ['a desk (1280×800) at 200 %', 640, 400],
   ['a desk at 400 %, the 320-pixel reflow width', 320, 200],
+  ['a phone (360×760) at 200 %', 180, 380],
 ] as const) {
   test(`on ${device}, no text on the main screens is cut, runs off or breaks inside a word`, async ({ phone }) => {
     await phone.page.setViewportSize({ width, height });

@@ -42,7 +42,7 @@ export default function HomeScreen() {
       <View style={styles.header}>
         <View style={styles.headerTexts}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <ScreenHeading title={el.common.home} style={styles.greeting}>
+          <ScreenHeading title={el.common.home} style={styles.greeting} narrowSize={FontSize.md}>
             {displayName ? el.home.greetingNamed(displayName) : el.home.greeting}
           </ScreenHeading>
           <Text style={styles.date}>{date}</Text>
@@ -107,8 +107,9 @@ export default function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.lg, paddingBottom: Spacing.xl },
-  header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Spacing.lg },
-  headerTexts: { flex: 1 },
+  // The sign-out button goes below the greeting where the two do not fit a line.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', marginBottom: Spacing.lg },
+  headerTexts: { flex: 1, minWidth: 120 },
   logo: { width: 120, height: 40, tintColor: Colors.textPrimary, marginBottom: Spacing.md },
   greeting: { color: Colors.textPrimary, fontSize: FontSize.xxl, fontWeight: FontWeight.bold },
   date: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xs },
