@@ -135,8 +135,9 @@ export class Phone {
 
   /** The in-app dialog with this title. */
   dialog(title: string): Locator {
-    // The in-app dialog is named by its title.
-    return this.page.getByRole('alertdialog', { name: title, exact: true });
+    // The in-app dialog is named by its title, read without its emoji.
+    const spoken = title.replace(/[\p{Extended_Pictographic}\u{FE0F}\u{200D}]/gu, '').replace(/\s+/g, ' ').trim();
+    return this.page.getByRole('alertdialog', { name: spoken || title, exact: true });
   }
 
   /** Waits for the dialog, checks its message, and answers it with one of its buttons. */

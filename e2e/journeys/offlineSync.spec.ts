@@ -46,7 +46,7 @@ test('offline, a tag and an incident are queued; back online a quiet sync sends 
   });
 
   await test.step('an incident with a photo reported offline is queued', async () => {
-    await phone.press('Αναφορά Συμβάντος');
+    await phone.press(/^Αναφορά Συμβάντος/);
     await phone.onRoute('/patrols/incident');
     await phone.fill('π.χ. Ύποπτη κίνηση', 'Ανοιχτό παράθυρο');
     await phone.fill('Περιγράψτε αναλυτικά το περιστατικό...', 'Ισόγειο, πίσω πλευρά.');

@@ -11,7 +11,7 @@ test('a photo queued offline survives a reload and reaches the server with its i
   await test.step('offline, an incident with a photo is queued', async () => {
     await phone.context.setOffline(true);
     await phone.see(BANNER.offline);
-    await phone.press('Αναφορά Συμβάντος');
+    await phone.press(/^Αναφορά Συμβάντος/);
     await phone.onRoute('/patrols/incident');
     await phone.fill('π.χ. Ύποπτη κίνηση', 'Σπασμένο τζάμι');
     await phone.fill('Περιγράψτε αναλυτικά το περιστατικό...', 'Είσοδος Β.');

@@ -14,7 +14,7 @@ test('the server withdraws the token mid-patrol: the app returns to the login sc
     await phone.see(BANNER.offline);
     await phone.holdTag('04B3C2D1');
     await phone.answerDialog('💾 Offline Σάρωση', 'Το scan αποθηκεύτηκε και θα σταλεί όταν υπάρξει σύνδεση.', 'OK');
-    await phone.press('Αναφορά Συμβάντος');
+    await phone.press(/^Αναφορά Συμβάντος/);
     await phone.onRoute('/patrols/incident');
     await phone.fill('π.χ. Ύποπτη κίνηση', 'Διαρροή νερού');
     await phone.fill('Περιγράψτε αναλυτικά το περιστατικό...', 'Στο υπόγειο.');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { GUARD_POSITION } from '../harness/browser';
-import { test } from '../harness/test';
+import { expect, test } from '../harness/test';
 import { signIn } from './common';
 
 const TAG = '04ABCDEF';
@@ -65,16 +65,15 @@ test('a supervisor registers a tag without a building and assigns one; a guard i
   });
 
   await test.step('a building is assigned from the picker and the list shrinks', async () => {
-    const card = supervisor.page
-      .locator('div')
-      .filter({ has: supervisor.page.getByText(LABEL, { exact: true }) })
-      .filter({ has: supervisor.page.getByRole('button', { name: 'Ανάθεση σε Κτίριο' }) })
-      .last();
-    await card.getByRole('button', { name: 'Ανάθεση σε Κτίριο' }).click();
+    // Each card's button is named with its checkpoint.
+    await supervisor.press(`Ανάθεση του ${LABEL} σε κτίριο`);
     await supervisor.see('Επιλογή Κτιρίου');
+    // The sheet is a dialog named by its title.
+    await expect(supervisor.page.getByRole('dialog', { name: 'Επιλογή Κτιρίου', exact: true })).toBeVisible();
     await supervisor.see(`ID: ${checkpoint().id}`);
     await supervisor.shot('building-picker');
     await supervisor.text(BUILDING).click();
+    await supervisor.answerDialog(`Ανάθεση του "${LABEL}" στο κτίριο "${BUILDING}";`, null, 'Ανάθεση σε Κτίριο');
     await supervisor.answerDialog('✅ Επιτυχία', `Το checkpoint "${LABEL}" ανατέθηκε στο κτίριο "${BUILDING}".`, 'OK');
     await supervisor.see(/^1 checkpoint χωρίς κτίριο$/);
     await supervisor.text(LABEL).waitFor({ state: 'hidden' });

@@ -25,21 +25,26 @@ function RootLayoutContent() {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <StatusBar style="light" />
-      <ConnectionStatusBar />
+      {/* The page's landmarks: the banner on top, each screen the main part. */}
+      <View role="banner">
+        <ConnectionStatusBar />
+      </View>
       {/* The screens sit below the banner, so they see no top inset of their own. */}
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
-        <OpeningScreenGate placeholder={<View style={styles.root} />}>
-          <Stack screenOptions={rootStackOptions}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="login" />
-            <Stack.Screen name="learn-mode" />
-            <Stack.Screen name="orphan-checkpoints" />
-            <Stack.Screen name="patrols" />
-          </Stack>
-        </OpeningScreenGate>
+        <View role="main" style={styles.root}>
+          <OpeningScreenGate placeholder={<View style={styles.root} />}>
+            <Stack screenOptions={rootStackOptions}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="login" />
+              <Stack.Screen name="learn-mode" />
+              <Stack.Screen name="orphan-checkpoints" />
+              <Stack.Screen name="patrols" />
+            </Stack>
+          </OpeningScreenGate>
+          <UpdateNotice />
+          <DialogHost />
+        </View>
       </SafeAreaInsetsContext.Provider>
-      <UpdateNotice />
-      <DialogHost />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { ActionButton } from '@/components/home/ActionButton';
 import { StatusCard } from '@/components/home/StatusCard';
 import { StatusTile } from '@/components/home/StatusTile';
 import { IconButton } from '@/components/IconButton';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { useGpsStatus, type GpsStatus } from '@/hooks/useGpsStatus';
 import { useHome } from '@/hooks/useHome';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
@@ -41,9 +42,9 @@ export default function HomeScreen() {
       <View style={styles.header}>
         <View style={styles.headerTexts}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text accessibilityRole="header" style={styles.greeting}>
+          <ScreenHeading title={el.common.home} style={styles.greeting} narrowSize={FontSize.md}>
             {displayName ? el.home.greetingNamed(displayName) : el.home.greeting}
-          </Text>
+          </ScreenHeading>
           <Text style={styles.date}>{date}</Text>
         </View>
         <IconButton label={el.home.logout} icon="log-out-outline" size={26} color={Colors.textSecondary} onPress={home.handleLogout} />
@@ -113,8 +114,9 @@ export default function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.lg, paddingBottom: Spacing.xl },
-  header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Spacing.lg },
-  headerTexts: { flex: 1 },
+  // The sign-out button goes below the greeting where the two do not fit a line.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', marginBottom: Spacing.lg },
+  headerTexts: { flex: 1, minWidth: 120 },
   logo: { width: 120, height: 40, tintColor: Colors.textPrimary, marginBottom: Spacing.md },
   greeting: { color: Colors.textPrimary, fontSize: FontSize.xxl, fontWeight: FontWeight.bold },
   date: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xs },

@@ -49,7 +49,7 @@ export default function LearningModeScreen() {
         </>
       }
     >
-        <LearnHeaderCard />
+        <LearnHeaderCard onBack={learn.goBack} />
 
         <FormLabel mark="optional">{el.learnMode.building}</FormLabel>
         <BuildingSelector label={learn.buildingLabel} onPress={learn.openPicker} />
@@ -62,6 +62,7 @@ export default function LearningModeScreen() {
         <TextField
           value={learn.identifier}
           onChangeText={learn.setIdentifier}
+          label={el.learnMode.uidPlaceholder}
           placeholder={el.learnMode.uidPlaceholder}
           autoCapitalize="none"
           autoCorrect={false}
@@ -69,13 +70,20 @@ export default function LearningModeScreen() {
 
         <SectionTitle>{el.learnMode.detailsSection}</SectionTitle>
         <FormLabel mark="required">{el.learnMode.name}</FormLabel>
-        <TextField value={learn.name} onChangeText={learn.setName} placeholder={el.learnMode.namePlaceholder} />
+        <TextField
+          value={learn.name}
+          onChangeText={learn.setName}
+          label={el.learnMode.name.trim()}
+          required
+          placeholder={el.learnMode.namePlaceholder}
+        />
         <FormLabel mark="optional">{el.learnMode.area}</FormLabel>
-        <TextField value={learn.area} onChangeText={learn.setArea} placeholder={el.learnMode.areaPlaceholder} />
+        <TextField value={learn.area} onChangeText={learn.setArea} label={el.learnMode.area.trim()} placeholder={el.learnMode.areaPlaceholder} />
         <FormLabel mark="optional">{el.learnMode.place}</FormLabel>
         <TextField
           value={learn.placeDescription}
           onChangeText={learn.setPlaceDescription}
+          label={el.learnMode.place.trim()}
           placeholder={el.learnMode.placePlaceholder}
           multiline
           numberOfLines={3}

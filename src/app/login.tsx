@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BusyButton } from '@/components/BusyButton';
 import { FormScreen } from '@/components/FormScreen';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { TextField } from '@/components/TextField';
 import { useLogin } from '@/hooks/useLogin';
 import { useRecordKeptAfterSignOut } from '@/session/session';
@@ -23,9 +24,7 @@ export default function LoginScreen() {
         <Text style={styles.tagline}>{el.login.tagline}</Text>
       </View>
 
-      <Text accessibilityRole="header" style={styles.heading}>
-        {el.login.heading}
-      </Text>
+      <ScreenHeading style={styles.heading}>{el.login.heading}</ScreenHeading>
       <Text style={styles.subheading}>{el.login.subheading}</Text>
       {recordKept ? (
         <Text style={styles.subheading} accessibilityLiveRegion="polite" testID="record-kept">
@@ -35,6 +34,7 @@ export default function LoginScreen() {
 
       <TextField
         icon="person-outline"
+        label={el.login.username}
         placeholder={el.login.username}
         value={username}
         onChangeText={setUsername}
@@ -45,6 +45,7 @@ export default function LoginScreen() {
       />
       <TextField
         icon="lock-closed-outline"
+        label={el.login.password}
         placeholder={el.login.password}
         value={password}
         onChangeText={setPassword}

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { BorderRadius, Colors, Spacing } from '@/theme';
-import { el } from '@/strings/el';
 
 interface Props {
   visible: boolean;
@@ -10,18 +9,26 @@ interface Props {
   onClose: () => void;
   children: ReactNode;
   maxHeight?: DimensionValue;
+  /** The sheet's name as a dialog: its title. */
+  title: string;
 }
 
 /** A sheet that rises from the bottom over a dimmed background; a tap on the dim closes it. */
-export function BottomSheet({ visible, onClose, children, maxHeight = '80%' }: Props) {
+export function BottomSheet({ visible, onClose, children, maxHeight = '80%', title }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialogName(title)}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={el.common.close} />
+        {/* For a tap beside the sheet only: a screen reader and the keyboard have its close button and Escape. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} aria-hidden />
         <View style={[styles.sheet, { maxHeight }]}>{children}</View>
       </View>
     </Modal>
   );
+}
+
+/** A browser draws the modal as a dialog and takes its name from here; a phone reads the sheet's own text. */
+export function dialogName(title: string): object {
+  return { 'aria-label': title };
 }
 
 const styles = StyleSheet.create({

@@ -48,7 +48,8 @@ export function ConnectionStatusBar() {
       ) : (
         <ActivityIndicator testID="connection-status-spinner" size="small" color={WHITE} accessibilityLabel={el.connection.syncing} />
       )}
-      <Text testID="connection-status-text" style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+      {/* One line where it fits; on a narrow or zoomed screen it wraps rather than lose its end. */}
+      <Text testID="connection-status-text" style={styles.text}>
         {text}
       </Text>
     </View>
@@ -70,5 +71,6 @@ const styles = StyleSheet.create({
     color: WHITE,
     fontSize: FontSize.sm,
     fontWeight: FontWeight.semibold,
+    textAlign: 'center',
   },
 });

@@ -9,7 +9,12 @@ export function FormLabel({ children, mark }: { children: string; mark?: 'option
     <Text style={styles.label}>
       {children}
       {mark === 'optional' ? <Text style={styles.optional}>{el.common.optional}</Text> : null}
-      {mark === 'required' ? <Text style={styles.required}>*</Text> : null}
+      {/* The field itself says it is required, in words; the star is for the eye. */}
+      {mark === 'required' ? (
+        <Text style={styles.required} aria-hidden>
+          *
+        </Text>
+      ) : null}
     </Text>
   );
 }

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { View } from 'react-native';
 
 import { IconButton } from '@/components/IconButton';
 import { goHome } from '@/config/routes';
@@ -11,9 +12,13 @@ import { el } from '@/strings/el';
  */
 export function HeaderNav({ canGoBack }: { canGoBack?: boolean }) {
   const router = useRouter();
-  return canGoBack ? (
-    <IconButton label={el.common.backArrow} icon="arrow-back" size={24} color={Colors.textPrimary} onPress={() => router.back()} />
-  ) : (
-    <IconButton label={el.common.home} icon="home-outline" size={22} color={Colors.textPrimary} onPress={() => goHome(router)} />
+  return (
+    <View role="navigation">
+      {canGoBack ? (
+        <IconButton label={el.common.backArrow} icon="arrow-back" size={24} color={Colors.textPrimary} onPress={() => router.back()} />
+      ) : (
+        <IconButton label={el.common.home} icon="home-outline" size={22} color={Colors.textPrimary} onPress={() => goHome(router)} />
+      )}
+    </View>
   );
 }

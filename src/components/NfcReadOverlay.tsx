@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dialogName } from '@/components/BottomSheet';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
 
@@ -16,7 +17,7 @@ interface Props {
 /** Shown while a one-off NFC read waits for a tag. */
 export function NfcReadOverlay({ visible, onCancel, message = NFC_READ_MESSAGE }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent {...dialogName(message)}>
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <Ionicons name="radio" size={64} color={Colors.primary} />

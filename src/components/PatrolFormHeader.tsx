@@ -30,6 +30,7 @@ export function PatrolFormHeader({ icon, color, title, patrolId }: Props) {
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
     padding: Spacing.md,
@@ -45,7 +46,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1 },
+// On a narrow or zoomed screen the texts take a line of their own rather than break their words.
+  texts: { flex: 1, minWidth: 120 },
   title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
   subtitle: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xs },
 });

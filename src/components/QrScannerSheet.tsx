@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { dialogName } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
 import { BackCamera } from '@/platform/camera';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
@@ -36,7 +37,7 @@ export function QrScannerSheet({ visible, torchOn, onToggleTorch, onClose, onSca
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent {...dialogName(el.patrol.scanQr)}>
       <View style={styles.root}>
         <BackCamera torch={torchOn} onQrCode={handleCode} style={StyleSheet.absoluteFill} />
         <View style={styles.dim} pointerEvents="none" />
@@ -45,7 +46,7 @@ export function QrScannerSheet({ visible, torchOn, onToggleTorch, onClose, onSca
             <Pressable
               accessibilityRole="switch"
               accessibilityLabel={el.common.torch}
-              accessibilityState={{ checked: torchOn }}
+              aria-checked={torchOn}
               onPress={onToggleTorch}
               style={styles.control}
               hitSlop={8}

@@ -45,7 +45,8 @@ export function SosButton({ style, onSos }: { style?: StyleProp<ViewStyle>; onSo
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={el.sos.title}
-      accessibilityState={{ disabled: loading, busy: loading }}
+      aria-disabled={loading}
+      aria-busy={loading}
       disabled={loading}
       onPress={handlePress}
       style={[styles.button, style]}
@@ -63,6 +64,7 @@ export function SosButton({ style, onSos }: { style?: StyleProp<ViewStyle>; onSo
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
+  // Stretched across its parent too: a tile drawn around it answers wherever it is pressed.
+  button: { flex: 1, alignSelf: 'stretch', minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
   label: { color: Colors.danger, fontSize: FontSize.sm, fontWeight: FontWeight.bold },
 });

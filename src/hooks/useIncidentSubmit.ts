@@ -37,13 +37,15 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
 
   const goBack = () => backOrHome(router, patrolId);
 
-  const handleSubmit = async (values: IncidentValues) => {
+  /** Gives whether the report was kept (sent, or queued to be sent): the form's work is then done. */
+  const handleSubmit = async (values: IncidentValues): Promise<boolean> => {
     // Not trimmed: blanks count as filled and are sent as typed.
     if (!values.title || !values.description) {
       showDialog(el.common.error, MISSING_FIELDS_MESSAGE);
-      return;
+      return false;
     }
     setSubmitting(true);
+    let kept = false;
     try {
       const outcome = await recordIncident({ patrolId, checkpointId, values, online: isOnline, onPhotoStage });
       switch (outcome.kind) {
@@ -54,10 +56,12 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
           router.replace('/login');
           break;
         case 'recorded':
+          kept = true;
           clearPhoto();
           showDialog(el.common.success, el.incident.recorded, [{ text: el.common.okGreek, onPress: goBack }]);
           break;
         case 'queued':
+          kept = true;
           clearPhoto();
           // Signed out mid-report: the login screen says the report waits; no dialog over it.
           if (outcome.afterSignOut) break;
@@ -78,6 +82,7 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
       setSubmitting(false);
       setUploading(false);
     }
+    return kept;
   };
 
   return { submitting, compressing, uploading, handleSubmit };

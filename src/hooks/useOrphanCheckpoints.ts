@@ -88,9 +88,28 @@ export function useOrphanCheckpoints() {
 
   const closePicker = () => setPickerOpen(false);
 
-  const handleAssignBuilding = async (building: Building) => {
+  /**
+   * A tap on a building asks first: an assignment has no undo. The sheet steps aside for the
+   * question and comes back, busy, for the assignment, or as it was for another choice.
+   */
+  const handleAssignBuilding = (building: Building) => {
     const checkpoint = selected;
     if (!checkpoint || assigningNow.current) return;
+    setPickerOpen(false);
+    showDialog(el.orphans.confirmAssign(checkpoint.label, building.name), undefined, [
+      { text: el.common.cancelShort, style: 'cancel', onPress: () => setPickerOpen(true) },
+      {
+        text: el.orphans.assign,
+        onPress: () => {
+          setPickerOpen(true);
+          void assignBuilding(checkpoint, building);
+        },
+      },
+    ]);
+  };
+
+  const assignBuilding = async (checkpoint: Checkpoint, building: Building) => {
+    if (assigningNow.current) return;
     assigningNow.current = true;
     setAssigning(true);
     try {

@@ -203,3 +203,8 @@ export interface PhotoStoreService {
   /** The names of every kept copy. */
   names(): Promise<string[]>;
 }
+
+export interface ScreenFocusService {
+  /** Names the screen that has come to the front (the page's title) and moves focus to its heading. */
+  announceScreen(title: string, heading: unknown): void;
+}

@@ -50,6 +50,29 @@ function buttonsOf(card: unknown): HTMLElement[] {
   return card instanceof HTMLElement ? Array.from(card.querySelectorAll<HTMLElement>('[role="button"]')) : [];
 }
 
+const ACKNOWLEDGEMENTS = new Set(['OK', 'ΟΚ']);
+
+/**
+ * Where focus starts, so that Enter never opens another screen by surprise: the cancel button,
+ * else the one that only acknowledges ("OK", "ΟΚ"), else the first.
+ */
+export function startButtonIndex(buttons: DialogButton[]): number {
+  const cancel = buttons.findIndex((b) => b.style === 'cancel');
+  if (cancel !== -1) return cancel;
+  const acknowledge = buttons.findIndex((b) => ACKNOWLEDGEMENTS.has(b.text));
+  return acknowledge === -1 ? 0 : acknowledge;
+}
+
+/** What Escape answers: the cancel button, or the only one. */
+function escapeButton(buttons: DialogButton[]): DialogButton | undefined {
+  return buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+}
+
+/** The title as read out: emoji are pictures for the eye and read as their long names. */
+export function spokenTitle(title: string): string {
+  return title.replace(/[\p{Extended_Pictographic}\u{FE0F}\u{200D}]/gu, '').replace(/\s+/g, ' ').trim();
+}
+
 /**
  * What a modal dialog owes the keyboard: focus moves to its first button once it is drawn, Tab
  * stays inside it, Escape answers it as its cancel button does, and when the last dialog goes
@@ -69,14 +92,17 @@ function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<View |
     }
     if (!returnTo.current) returnTo.current = document.activeElement;
     const inCard = (node: EventTarget | null) => card.current instanceof HTMLElement && node instanceof Node && card.current.contains(node);
-    const focusFirst = () => buttonsOf(card.current)[0]?.focus();
+    const focusFirst = () => {
+      const buttons = buttonsOf(card.current);
+      (buttons[startButtonIndex(dialog.buttons)] ?? buttons[0])?.focus();
+    };
     // Once the dialog is drawn and the page is idle: the focus move (a layout, the button's own
     // drawing of its focus) is no part of the dialog's first frame.
     const moveFocus = () => {
       if (!inCard(document.activeElement)) focusFirst();
     };
     const cancelFocusMove = whenIdleAfterFrame(moveFocus, FOCUS_WAIT_MS);
-    const cancel = dialog.buttons.find((b) => b.style === 'cancel');
+    const cancel = escapeButton(dialog.buttons);
     const onKeyUp = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !cancel) return;
       event.stopPropagation();
@@ -115,14 +141,27 @@ export function DialogHost() {
   const card = useRef<View>(null);
   useDialogFocus(dialog, card);
   if (!dialog) return null;
+  const messageId = `dialog-${dialog.id}-message`;
   // Drawn whole in one pass and in its first frame: no hidden first drawing, no fade (a new
   // animation costs a slow phone's frame more than the dialog itself).
   return (
     <View style={styles.layer}>
-      {/* Named by its title, so a screen reader announces what the dialog is about. */}
-      <View ref={card} style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title} accessibilityViewIsModal>
+      {/* Named by its title and described by its message: a screen reader announces both. */}
+      <View
+        ref={card}
+        style={styles.card}
+        role="alertdialog"
+        aria-modal
+        aria-label={spokenTitle(dialog.title) || dialog.title}
+        aria-describedby={dialog.message ? messageId : undefined}
+        accessibilityViewIsModal
+      >
         <Text style={styles.title}>{dialog.title}</Text>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        {dialog.message ? (
+          <Text nativeID={messageId} style={styles.message}>
+            {dialog.message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
             <Pressable

@@ -86,11 +86,12 @@ describe('ConnectionStatusBar', () => {
     expect(banner().text).toBe(ALL_SENT_TEXT);
   });
 
-  it('is one white line cut at its end, across the screen, read out by a screen reader, with no touch action', async () => {
+  it('is white text that wraps rather than being cut, across the screen, read out by a screen reader, with no touch action', async () => {
     await renderBanner();
     const bar = screen.getByTestId('connection-status-bar');
     const text = screen.getByText(ALL_SENT_TEXT);
-    expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(text.props.numberOfLines).toBeUndefined();
+    expect(text.props.ellipsizeMode).toBeUndefined();
     expect(StyleSheet.flatten(text.props.style).color).toBe('#FFFFFF');
     expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'checkmark-circle', color: '#FFFFFF' });
     expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'center' });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DialogHost, showDialog } from '@/platform/dialogs.web';
+import { DialogHost, showDialog, spokenTitle, startButtonIndex } from '@/platform/dialogs.web';
 
 describe('web dialogs', () => {
   it('draws title, message and buttons; a press runs its action and closes the dialog', () => {
@@ -48,4 +48,34 @@ describe('web dialogs', () => {
     fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByText('Δεύτερο')).toBeNull();
   });
+
+  it('is named by its title without emoji and described by its message', () => {
+    render(<DialogHost />);
+    act(() => showDialog('✅ Επιτυχής Σάρωση', 'Το checkpoint "Είσοδος" καταγράφηκε επιτυχώς.'));
+    const dialog = screen.getByLabelText('Επιτυχής Σάρωση');
+    expect(dialog.props.role).toBe('alertdialog');
+    const message = screen.getByText('Το checkpoint "Είσοδος" καταγράφηκε επιτυχώς.');
+    expect(dialog.props['aria-describedby']).toBe(message.props.nativeID);
+    expect(message.props.nativeID).toBeTruthy();
+  });
+
+  it.each([
+    ['💾 Offline Σάρωση', 'Offline Σάρωση'],
+    ['ℹ️ Υπάρχει ήδη', 'Υπάρχει ήδη'],
+    ['❌ Άγνωστο Checkpoint', 'Άγνωστο Checkpoint'],
+    ['Σφάλμα', 'Σφάλμα'],
+  ])('reads the title "%s" as "%s"', (title, spoken) => {
+    expect(spokenTitle(title)).toBe(spoken);
+  });
+
+  it.each([
+    // [buttons, where focus starts]
+    [[{ text: 'Αναφορά Συμβάντος' }, { text: 'ΟΚ' }], 'ΟΚ'],
+    [[{ text: 'Πήγαινε Learning Mode' }, { text: 'OK' }], 'OK'],
+    [[{ text: 'Τερματισμός', style: 'destructive' as const }, { text: 'Άκυρο', style: 'cancel' as const }], 'Άκυρο'],
+    [[{ text: 'Κάμερα' }, { text: 'Συλλογή' }], 'Κάμερα'],
+  ])('starts the focus on the button that closes or stays: %j → %s', (buttons, first) => {
+    expect(buttons[startButtonIndex(buttons)].text).toBe(first);
+  });
 });
+

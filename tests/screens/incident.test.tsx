@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 
 import { MAX_LIST_BYTES, PENDING_INCIDENTS_KEY, QUEUE_FULL_MESSAGE } from '@/offline/offlineQueue';
 import { clearCheckpointCache } from '@/services/checkpoints';
@@ -135,6 +135,78 @@ describe('IncidentScreen: opening', () => {
     await press('Ακύρωση');
     expect(view.getPathname()).toBe('/patrols');
   });
+
+  it('names both texts by their labels, says they are required, and offers the severities as one group', async () => {
+    await openForm();
+    for (const name of ['Τίτλος, υποχρεωτικό', 'Περιγραφή, υποχρεωτικό']) {
+      expect(screen.getByLabelText(name).props['aria-required']).toBe(true);
+    }
+    expect(screen.getByText('Τίτλος *', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Περιγραφή *', { includeHiddenElements: true })).toBeTruthy();
+    const group = screen.UNSAFE_getByProps({ role: 'radiogroup' });
+    expect(group.props['aria-label']).toBe('Σοβαρότητα');
+    expect(within(group).getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['Χαμηλή', 'Μεσαία', 'Υψηλή']);
+  });
+
+  it.each([
+    // [key, from, chosen afterwards]
+    [' ', 'Χαμηλή', 'Χαμηλή'],
+    ['ArrowRight', 'Μεσαία', 'Υψηλή'],
+    ['ArrowDown', 'Υψηλή', 'Χαμηλή'],
+    ['ArrowLeft', 'Χαμηλή', 'Υψηλή'],
+    ['ArrowUp', 'Μεσαία', 'Χαμηλή'],
+  ])('the key "%s" on "%s" chooses "%s"; only the chosen severity is a stop for Tab', async (key, from, chosen) => {
+    await openForm();
+    await act(async () => {
+      screen.getByRole('radio', { name: from }).props.onKeyDown({ key, preventDefault: () => undefined });
+    });
+    expect(screen.getByRole('radio', { name: chosen })).toBeChecked();
+    expect(screen.getAllByRole('radio').filter((r) => r.props.tabIndex === 0).map((r) => r.props.accessibilityLabel)).toEqual([chosen]);
+  });
+});
+
+describe('IncidentScreen: leaving with work in it', () => {
+  it.each([
+    ['a title', () => fill('Ύποπτη κίνηση', '')],
+    ['a description', () => fill('', 'Άτομο στην πύλη Β')],
+  ])('with %s typed, "Ακύρωση" asks first; "Άκυρο" stays with the text, "Απόρριψη" leaves', async (_, type) => {
+    const view = await openForm();
+    type();
+    await press('Ακύρωση');
+    expect(dialogs.lastDialog()).toMatchObject({
+      title: 'Απόρριψη αναφοράς;',
+      buttons: [
+        { text: 'Άκυρο', style: 'cancel' },
+        { text: 'Απόρριψη', style: 'destructive' },
+      ],
+    });
+    await pressDialog('Άκυρο');
+    expect(view.getPathname()).toBe('/patrols/incident');
+    expect(screen.getByText('Νέο Περιστατικό')).toBeTruthy();
+    await press('Ακύρωση');
+    await pressDialog('Απόρριψη');
+    expect(view.getPathname()).toBe('/patrols');
+  });
+
+  it('the header\'s back asks too', async () => {
+    const view = await openForm();
+    fill();
+    await press('Πίσω');
+    expect(dialogs.lastDialog()?.title).toBe('Απόρριψη αναφοράς;');
+    await pressDialog('Απόρριψη');
+    expect(view.getPathname()).toBe('/patrols');
+  });
+
+  it('a report sent goes back on "ΟΚ" without a question', async () => {
+    http.route('POST', '/incidents', { status: 201, body: { id: 1 } });
+    const view = await openForm();
+    fill();
+    await submit();
+    expect(dialogs.lastDialog()?.title).toBe('Επιτυχία');
+    await pressDialog('ΟΚ');
+    expect(view.getPathname()).toBe('/patrols');
+    expect(dialogs.openDialogs()).toEqual([]);
+  });
 });
 
 describe('IncidentScreen: submitting', () => {
@@ -148,6 +220,23 @@ describe('IncidentScreen: submitting', () => {
     expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Συμπλήρωσε τίτλο και περιγραφή.' });
     expect(http.requestsBesidesSos()).toHaveLength(0);
     expect(queued()).toEqual([]);
+  });
+
+  it.each([
+    ['no title', '', 'κάτι', 'Τίτλος, υποχρεωτικό'],
+    ['no description', 'κάτι', '', 'Περιγραφή, υποχρεωτικό'],
+  ])('%s: the empty field is marked at the field itself, until it is filled', async (_, title, description, missing) => {
+    await openForm();
+    const other = missing.startsWith('Τίτλος') ? 'Περιγραφή, υποχρεωτικό' : 'Τίτλος, υποχρεωτικό';
+    expect(screen.queryByText('υποχρεωτικό')).toBeNull();
+    fill(title, description);
+    await submit();
+    expect(screen.getByLabelText(missing).props['aria-invalid']).toBe(true);
+    expect(screen.getByLabelText(other).props['aria-invalid']).toBeUndefined();
+    expect(screen.getAllByText('υποχρεωτικό')).toHaveLength(1);
+    fireEvent.changeText(screen.getByLabelText(missing), 'συμπληρώθηκε');
+    expect(screen.getByLabelText(missing).props['aria-invalid']).toBeUndefined();
+    expect(screen.queryByText('υποχρεωτικό')).toBeNull();
   });
 
   it('online without photo or checkpoint: posts the texts as typed, checkpoint none, no photo_url; ΟΚ goes back', async () => {

@@ -113,7 +113,13 @@ describe('LearningModeScreen form', () => {
     expect(field(UID_HINT).props.autoCapitalize).toBe('none');
     expect(field(PLACE_HINT).props.multiline).toBe(true);
     expect(field(PLACE_HINT).props.numberOfLines).toBe(3);
-    expect(screen.getByText('*')).toHaveStyle({ color: '#FF3D00' });
+    // The star is for the eye; the field itself says "υποχρεωτικό" and is marked required.
+    expect(screen.getByText('*', { includeHiddenElements: true })).toHaveStyle({ color: '#FF3D00' });
+    expect(screen.queryByText('*')).toBeNull();
+    expect(screen.getByLabelText('Όνομα Checkpoint, υποχρεωτικό').props['aria-required']).toBe(true);
+    for (const name of ['NFC UID (από scan ή χειροκίνητα)', 'Περιοχή', 'Περιγραφή Τοποθεσίας']) {
+      expect(screen.getByLabelText(name).props['aria-required']).toBeUndefined();
+    }
     expect(screen.getAllByText('(προαιρετικό)')).toHaveLength(3);
     expect(screen.getByTestId('building-selector')).toHaveTextContent(/Χωρίς Κτίριο \(ορφανό\)/);
   });
@@ -138,12 +144,12 @@ describe('LearningModeScreen form', () => {
     const names = ['Χωρίς Κτίριο (ορφανό)', 'Βόρειο Κτίριο', 'Νότιο Κτίριο'];
     expect(choices).toHaveLength(names.length);
     names.forEach((name, i) => expect(within(choices[i]).getByText(name)).toBeTruthy());
-    expect(choices.map((c) => c.props.accessibilityState.selected)).toEqual([true, false, false]);
+    choices.forEach((choice, i) => (i === 0 ? expect(choice).toBeChecked() : expect(choice).not.toBeChecked()));
     await press(screen.getByRole('radio', { name: 'Νότιο Κτίριο' }));
     expect(screen.queryByText('Επιλογή Κτιρίου')).toBeNull();
     expect(screen.getByTestId('building-selector')).toHaveTextContent(/Νότιο Κτίριο/);
     await press(screen.getByTestId('building-selector'));
-    expect(screen.getAllByRole('radio').map((c) => c.props.accessibilityState.selected)).toEqual([false, false, true]);
+    expect(screen.getAllByRole('radio').map((c) => c.props.accessibilityState?.checked)).toEqual([false, false, true]);
     await press(screen.getByTestId('picker-close'));
     expect(screen.getByTestId('building-selector')).toHaveTextContent(/Νότιο Κτίριο/);
   });
@@ -215,7 +221,7 @@ describe('LearningModeScreen save', () => {
     expect(view.getPathname()).toBe('/learn-mode');
     await press(screen.getByTestId('building-selector'));
     expect(screen.getAllByRole('radio')).toHaveLength(3);
-    expect(screen.getAllByRole('radio')[0].props.accessibilityState.selected).toBe(true);
+    expect(screen.getAllByRole('radio')[0]).toBeChecked();
   });
 
   it('"Τέλος" after a success returns to the screen it came from', async () => {
@@ -229,6 +235,22 @@ describe('LearningModeScreen save', () => {
     await press(saveButton());
     await pressDialog('Τέλος');
     expect(view.getPathname()).toBe('/');
+  });
+
+  it.each([
+    ['from home, goes back to it', '/'],
+    ['opened straight at its address, goes home', null],
+  ])('the back control at the top, %s', async (_, from) => {
+    secureStore.signIn(admin);
+    http.route('GET', '/buildings', { status: 200, body: [] });
+    const view = renderRouter('src/app', { initialUrl: from ?? '/learn-mode' });
+    if (from) await act(async () => router.push('/learn-mode'));
+    await screen.findByText('Learning Mode');
+    await act(async () => {});
+    const [top] = screen.getAllByRole('button');
+    expect(top).toHaveAccessibleName('Πίσω');
+    await press(top);
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
   });
 
   it.each(['Νέο Checkpoint', 'OK'])('"%s" of the exists dialog empties the form', async (button) => {

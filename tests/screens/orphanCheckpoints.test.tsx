@@ -43,9 +43,15 @@ async function openOrphans(user: Record<string, unknown> = supervisor) {
 }
 
 async function openPickerFor(label: string) {
-  const card = screen.getAllByTestId(/^orphan-/).find((c) => within(c).queryByText(label))!;
-  await press(within(card).getByRole('button', { name: 'Ανάθεση σε Κτίριο' }));
+  // Each card's button is named with its checkpoint.
+  await press(screen.getByRole('button', { name: `Ανάθεση του ${label} σε κτίριο` }));
   await screen.findByText('Επιλογή Κτιρίου');
+}
+
+/** Taps a building in the picker and answers the question that follows with "Ανάθεση σε Κτίριο". */
+async function assignTo(building: string) {
+  await press(screen.getByText(building));
+  await pressDialog('Ανάθεση σε Κτίριο');
 }
 
 describe('OrphanCheckpointsScreen access', () => {
@@ -270,7 +276,7 @@ describe('OrphanCheckpointsScreen assignment', () => {
     http.route('PUT', '/checkpoints/12', { status: 200, body: { checkpoint: { ...roof, building_id: 2 } } });
     await openPickerFor('Ταράτσα');
     serve([lobby]);
-    await press(screen.getByText('Νότιο Κτίριο'));
+    await assignTo('Νότιο Κτίριο');
     // The record lacks area, description and position: they stay out rather than being cleared.
     expect(http.requestsTo('PUT', '/checkpoints/12')[0].body).toEqual({ building_id: 2, nfc_uid: '04CD', label: 'Ταράτσα' });
     expect(dialogs.lastDialog()).toMatchObject({
@@ -290,7 +296,7 @@ describe('OrphanCheckpointsScreen assignment', () => {
     await openOrphans();
     http.route('PUT', '/checkpoints/11', { status: 200, body: {} });
     await openPickerFor('Είσοδος');
-    await press(screen.getByText('Βόρειο Κτίριο'));
+    await assignTo('Βόρειο Κτίριο');
     expect(http.requestsTo('PUT', '/checkpoints/11')[0].body).toEqual({
       building_id: 1,
       nfc_uid: '04AB',
@@ -307,10 +313,11 @@ describe('OrphanCheckpointsScreen assignment', () => {
     await openOrphans();
     http.route('PUT', '/checkpoints/11', { hang: true });
     await openPickerFor('Είσοδος');
-    await press(screen.getByText('Βόρειο Κτίριο'));
+    await assignTo('Βόρειο Κτίριο');
     expect(screen.getByText('Ανάθεση...')).toBeTruthy();
     expect(screen.getByRole('button', { name: /Νότιο Κτίριο/ })).toBeDisabled();
     await press(screen.getByText('Νότιο Κτίριο'));
+    expect(dialogs.openDialogs()).toEqual([]);
     expect(http.requestsTo('PUT', /^\/checkpoints\//)).toHaveLength(1);
   });
 
@@ -325,14 +332,14 @@ describe('OrphanCheckpointsScreen assignment', () => {
     await openOrphans();
     http.route('PUT', '/checkpoints/11', reply);
     await openPickerFor('Είσοδος');
-    await press(screen.getByText('Βόρειο Κτίριο'));
+    await assignTo('Βόρειο Κτίριο');
     expect(dialogs.lastDialog()).toMatchObject({ title, message });
     expect(console.log).toHaveBeenCalledWith('Assign building error:', expect.anything());
     await pressDialog('OK');
     expect(screen.getByText('Επιλογή Κτιρίου')).toBeTruthy();
     expect(screen.queryByText('Ανάθεση...')).toBeNull();
     http.route('PUT', '/checkpoints/11', { status: 200, body: {} });
-    await press(screen.getByText('Νότιο Κτίριο'));
+    await assignTo('Νότιο Κτίριο');
     expect(http.requestsTo('PUT', '/checkpoints/11')[1].body).toMatchObject({ building_id: 2, label: 'Είσοδος' });
     expect(dialogs.lastDialog()?.title).toBe('✅ Επιτυχία');
   });
@@ -342,7 +349,7 @@ describe('OrphanCheckpointsScreen assignment', () => {
     const view = await openOrphans();
     http.route('PUT', '/checkpoints/11', { status });
     await openPickerFor('Είσοδος');
-    await press(screen.getByText('Βόρειο Κτίριο'));
+    await assignTo('Βόρειο Κτίριο');
     expect(dialogs.lastDialog()).toMatchObject({
       title: 'Δεν έχεις δικαίωμα',
       message: 'Η σύνδεσή σου έληξε. Παρακαλώ κάνε login ξανά.',
@@ -350,6 +357,36 @@ describe('OrphanCheckpointsScreen assignment', () => {
     await pressDialog('OK');
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(screen.queryByText('Επιλογή Κτιρίου')).toBeNull();
+  });
+
+  it('asks before assigning; "Άκυρο" sends nothing and leaves the picker open for another choice', async () => {
+    serve();
+    await openOrphans();
+    await openPickerFor('Ταράτσα');
+    await press(screen.getByText('Νότιο Κτίριο'));
+    expect(dialogs.lastDialog()).toMatchObject({
+      title: 'Ανάθεση του "Ταράτσα" στο κτίριο "Νότιο Κτίριο";',
+      buttons: [
+        { text: 'Άκυρο', style: 'cancel' },
+        { text: 'Ανάθεση σε Κτίριο' },
+      ],
+    });
+    expect(http.requestsTo('PUT', /^\/checkpoints\//)).toHaveLength(0);
+    await pressDialog('Άκυρο');
+    expect(http.requestsTo('PUT', /^\/checkpoints\//)).toHaveLength(0);
+    expect(screen.getByText('Επιλογή Κτιρίου')).toBeTruthy();
+    expect(within(screen.getByTestId('picker-band')).getByText('Ταράτσα')).toBeTruthy();
+  });
+
+  it('names each orphan\'s button with its checkpoint', async () => {
+    serve();
+    await openOrphans();
+    for (const [id, label] of [
+      [11, 'Είσοδος'],
+      [12, 'Ταράτσα'],
+    ]) {
+      expect(within(screen.getByTestId(`orphan-${id}`)).getByRole('button')).toHaveAccessibleName(`Ανάθεση του ${label} σε κτίριο`);
+    }
   });
 
   it('the close button leaves the picker without sending anything', async () => {

@@ -13,6 +13,7 @@ import { OutlineButton } from '@/components/OutlineButton';
 import { TextField } from '@/components/TextField';
 import { PatrolFormHeader } from '@/components/PatrolFormHeader';
 import { backOrHome, textParam } from '@/config/routes';
+import { useDiscardGuard } from '@/hooks/useDiscardGuard';
 import { useIncidentPhoto } from '@/hooks/useIncidentPhoto';
 import { useIncidentSubmit } from '@/hooks/useIncidentSubmit';
 import { useRequireSession } from '@/session/useRequireSession';
@@ -36,6 +37,8 @@ export default function IncidentScreen() {
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [severity, setSeverity] = useState<Severity>('medium');
+  // Set by the first press of "Υποβολή Αναφοράς": from then on an empty required field is marked.
+  const [attempted, setAttempted] = useState(false);
 
   const { photo, handlePhotoPress, removePhoto } = useIncidentPhoto();
   const { submitting, compressing, uploading, handleSubmit } = useIncidentSubmit({
@@ -44,6 +47,13 @@ export default function IncidentScreen() {
     isOnline,
     clearPhoto: removePhoto,
   });
+  const discardGuard = useDiscardGuard(title !== '' || description !== '' || photo !== null);
+
+  const submit = async () => {
+    setAttempted(true);
+    if (await handleSubmit({ title, description, severity, photo })) discardGuard.done();
+  };
+  const missing = (value: string) => (attempted && value === '' ? el.common.required : null);
 
   if (checking) return <FullScreenSpinner />;
   if (!patrolId) return <ErrorCard message={el.common.noActivePatrol} onBack={() => backOrHome(router)} />;
@@ -52,21 +62,25 @@ export default function IncidentScreen() {
     <FormScreen>
         <PatrolFormHeader icon="warning" color={Colors.warning} title={el.incident.title} patrolId={patrolId} />
 
-        <FormLabel>{el.incident.titleLabel}</FormLabel>
+        <FormLabel mark="required">{`${el.incident.titleField} `}</FormLabel>
         <TextField
           value={title}
           onChangeText={setTitle}
           placeholder={el.incident.titlePlaceholder}
-          accessibilityLabel={el.incident.titleField}
+          label={el.incident.titleField}
+          required
+          error={missing(title)}
           maxLength={TITLE_MAX_LENGTH}
         />
 
-        <FormLabel>{el.incident.descriptionLabel}</FormLabel>
+        <FormLabel mark="required">{`${el.incident.descriptionField} `}</FormLabel>
         <TextField
           value={description}
           onChangeText={setDescription}
           placeholder={el.incident.descriptionPlaceholder}
-          accessibilityLabel={el.incident.descriptionField}
+          label={el.incident.descriptionField}
+          required
+          error={missing(description)}
           maxLength={DESCRIPTION_MAX_LENGTH}
           multiline
         />
@@ -87,7 +101,7 @@ export default function IncidentScreen() {
           label={el.incident.submit}
           icon="send"
           busy={submitting}
-          onPress={() => handleSubmit({ title, description, severity, photo })}
+          onPress={() => void submit()}
           style={styles.submit}
         />
         <OutlineButton label={el.common.cancel} onPress={() => backOrHome(router, patrolId)} />

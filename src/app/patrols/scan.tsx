@@ -54,6 +54,7 @@ export default function ScanCheckpointScreen() {
         <Text style={styles.label}>{el.scan.manualLabel}</Text>
         <TextField
           icon="keypad"
+          label={el.scan.codePlaceholder}
           value={code}
           onChangeText={setCode}
           placeholder={el.scan.codePlaceholder}

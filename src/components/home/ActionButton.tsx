@@ -19,8 +19,9 @@ export function ActionButton({ icon, color, title, subtitle, onPress, busy = fal
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled, busy }}
+      // Named by what it shows, title and subtitle both: a name of its own would leave the subtitle out.
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.card, { borderColor: color }, pressed && styles.pressed]}
@@ -40,6 +41,7 @@ export function ActionButton({ icon, color, title, subtitle, onPress, busy = fal
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     minHeight: 72,
     padding: Spacing.md,
@@ -57,7 +59,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: Spacing.md,
   },
-  texts: { flex: 1 },
+// On a narrow or zoomed screen the texts take a line of their own rather than break their words.
+  texts: { flex: 1, minWidth: 120 },
   title: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.semibold },
   subtitle: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: 2 },
 });

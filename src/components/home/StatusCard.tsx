@@ -40,6 +40,7 @@ export function StatusCard({ patrol, time }: { patrol: Patrol | null; time: stri
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     padding: Spacing.md,
     marginBottom: Spacing.lg,
@@ -49,7 +50,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.cardBackground,
   },
   glyph: { marginRight: Spacing.md },
-  texts: { flex: 1 },
+// On a narrow or zoomed screen the texts take a line of their own rather than break their words.
+  texts: { flex: 1, minWidth: 120 },
   label: {
     color: Colors.textMuted,
     fontSize: FontSize.xs,

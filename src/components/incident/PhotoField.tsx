@@ -32,8 +32,7 @@ export function PhotoField({ photo, compressing, uploading, onChoose, onRemove }
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={el.incident.addPhoto}
-          accessibilityHint={el.incident.photoSources}
+          // Named by what it shows, its hint too.
           onPress={onChoose}
           style={styles.tile}
         >

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '@/components/Glyph';
@@ -13,19 +14,58 @@ export const SEVERITIES: { value: Severity; label: string; color: string; icon: 
   { value: 'high', label: el.incident.severityHigh, color: Colors.severity.high, icon: 'warning' },
 ];
 
+const NEXT_KEYS = ['ArrowRight', 'ArrowDown'];
+const PREVIOUS_KEYS = ['ArrowLeft', 'ArrowUp'];
+
+interface KeyEvent {
+  key?: string;
+  nativeEvent?: { key?: string };
+  preventDefault?: () => void;
+}
+
+/**
+ * One radio group: the chosen severity is the group's one stop for Tab, Space or Enter chooses,
+ * the arrows move the choice along (the keyboard of a browser; a screen reader's own gestures
+ * work on the roles and states alone).
+ */
 export function SeverityPicker({ value, onChange }: { value: Severity; onChange: (severity: Severity) => void }) {
+  const buttons = useRef<(View | null)[]>([]);
+
+  const choose = (index: number) => {
+    const next = SEVERITIES[(index + SEVERITIES.length) % SEVERITIES.length];
+    onChange(next.value);
+    const target = buttons.current[SEVERITIES.indexOf(next)] as unknown as { focus?: () => void } | null;
+    target?.focus?.();
+  };
+
+  const onKeyDown = (index: number) => (event: KeyEvent) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    if (key === ' ') choose(index);
+    else if (key && NEXT_KEYS.includes(key)) choose(index + 1);
+    else if (key && PREVIOUS_KEYS.includes(key)) choose(index - 1);
+    else return;
+    event.preventDefault?.();
+  };
+
   return (
-    <View style={styles.severities}>
-      {SEVERITIES.map((s) => {
+    <View style={styles.severities} role="radiogroup" aria-label={el.incident.severity}>
+      {SEVERITIES.map((s, index) => {
         const chosen = s.value === value;
         const color = chosen ? s.color : Colors.textMuted;
+        // Keyboard events reach a Pressable in the browser only; the native types do not name them.
+        const keys = { onKeyDown: onKeyDown(index) } as object;
         return (
           <Pressable
             key={s.value}
+            ref={(node) => {
+              buttons.current[index] = node;
+            }}
             accessibilityRole="radio"
             accessibilityLabel={s.label}
-            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
+            tabIndex={chosen ? 0 : -1}
             onPress={() => onChange(s.value)}
+            {...keys}
             style={[
               styles.severity,
               chosen ? { borderColor: s.color, backgroundColor: tint(s.color, '20') } : styles.severityMuted,
@@ -48,9 +88,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: Spacing.xs,
+    paddingHorizontal: Spacing.xs,
     borderRadius: BorderRadius.md,
     borderWidth: 1,
   },
   severityMuted: { borderColor: Colors.border, backgroundColor: Colors.cardBackground },
-  severityText: { fontSize: FontSize.sm, fontWeight: FontWeight.semibold },
+  severityText: { fontSize: FontSize.sm, fontWeight: FontWeight.semibold, textAlign: 'center' },
 });

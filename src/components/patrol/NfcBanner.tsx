@@ -47,6 +47,7 @@ function RecordingSpinner({ feedback }: { feedback: ScanFeedbackSource }) {
       animating={isProcessing}
       accessibilityLabel={isProcessing ? el.patrol.recording : undefined}
       accessibilityElementsHidden={!isProcessing}
+      aria-hidden={!isProcessing}
       importantForAccessibility={isProcessing ? 'auto' : 'no-hide-descendants'}
     />
   );

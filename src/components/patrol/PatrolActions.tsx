@@ -11,6 +11,8 @@ import { cardStyles } from './styles';
 import { el } from '@/strings/el';
 import type { Glyph } from '@/components/Glyph';
 
+const TORCH_ON_MARK = el.patrol.torchOn.slice(el.common.torch.length);
+
 function ActionButton({
   icon,
   color,
@@ -27,7 +29,7 @@ function ActionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Named by what it shows, title and subtitle both: a name of its own would leave the subtitle out.
       onPress={onPress}
       style={[cardStyles.card, styles.action, { borderColor: color }]}
     >
@@ -81,7 +83,7 @@ export const QuickActions = memo(function QuickActions({
           accessibilityRole="switch"
           accessibilityLabel={el.common.torch}
           accessibilityHint={isTorchOn ? el.patrol.torchOffHint : el.patrol.torchOnHint}
-          accessibilityState={{ checked: isTorchOn }}
+          aria-checked={isTorchOn}
           onPress={onTorchToggle}
           style={[cardStyles.card, styles.quickCard, isTorchOn && styles.torchOn]}
         >
@@ -91,7 +93,9 @@ export const QuickActions = memo(function QuickActions({
             color={isTorchOn ? Colors.background : Colors.primary}
           />
           <Text style={[styles.quickLabel, { color: isTorchOn ? Colors.background : Colors.textMuted }]}>
-            {isTorchOn ? el.patrol.torchOn : el.common.torch}
+            {el.common.torch}
+            {/* "ON" is the switch's state, which the switch already says: the eye alone needs it. */}
+            {isTorchOn ? <Text aria-hidden>{TORCH_ON_MARK}</Text> : null}
           </Text>
         </Pressable>
         <View style={[cardStyles.card, styles.quickCard, styles.sosCard]}>
@@ -119,8 +123,9 @@ export const EndPatrolButton = memo(function EndPatrolButton({ disabled, busy, o
 
 const styles = StyleSheet.create({
   section: { gap: Spacing.sm },
-  action: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, minHeight: 72 },
-  actionText: { flex: 1 },
+  action: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md, minHeight: 72 },
+  // On a narrow or zoomed screen the texts take a line of their own rather than break their words.
+  actionText: { flex: 1, minWidth: 120 },
   actionTitle: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.semibold },
   actionSubtitle: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: 2 },
   quickRow: { flexDirection: 'row', gap: Spacing.md },

@@ -8,6 +8,7 @@ import { greekCapitals } from '@/utils/greekCapitals';
 
 import { formatStartedAt } from '@/utils/patrolTime';
 import { usePatrolClock } from '@/hooks/usePatrolClock';
+import { useNarrowWindow } from '@/components/ScreenHeading';
 import { cardStyles } from './styles';
 import { el } from '@/strings/el';
 
@@ -52,10 +53,11 @@ export const PatrolTimer = memo(function PatrolTimer({ patrol }: { patrol: Patro
 });
 
 export const PatrolInfoCard = memo(function PatrolInfoCard({ patrol }: { patrol: Patrol }) {
+  const narrow = useNarrowWindow();
   const building = typeof patrol.building_name === 'string' && patrol.building_name ? patrol.building_name : el.patrol.manyBuildings;
   return (
     <View style={cardStyles.card}>
-      <Text style={styles.infoTitle}>{el.patrol.info}</Text>
+      <Text style={[styles.infoTitle, narrow && styles.infoTitleNarrow]}>{el.patrol.info}</Text>
       <InfoRow label={el.patrol.building} value={building} />
       <InfoRow label={el.patrol.guardId} value={patrol.guard_id === undefined || patrol.guard_id === null ? '—' : String(patrol.guard_id)} />
       <InfoRow label={el.patrol.startedAt} value={formatStartedAt(patrol.started_at)} />
@@ -75,10 +77,11 @@ export const OfflineNote = memo(function OfflineNote() {
 });
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  // Badge and number share a line where they fit, and wrap rather than run off it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.xs },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexShrink: 1 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.success },
-  status: { color: Colors.success, fontSize: FontSize.sm, fontWeight: FontWeight.bold, letterSpacing: 2 },
+  status: { flexShrink: 1, color: Colors.success, fontSize: FontSize.sm, fontWeight: FontWeight.bold, letterSpacing: 2 },
   patrolId: { color: Colors.textMuted, fontSize: FontSize.md, fontWeight: FontWeight.bold },
   timerCard: { alignItems: 'center', gap: Spacing.sm },
   timerLabelRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
@@ -96,9 +99,10 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   infoTitle: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.semibold, marginBottom: Spacing.sm },
-  infoRow: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md, paddingVertical: Spacing.xs },
+  infoTitleNarrow: { fontSize: FontSize.md },
+  infoRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: Spacing.md, paddingVertical: Spacing.xs },
   infoLabel: { color: Colors.textSecondary, fontSize: FontSize.md },
-  infoValue: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.medium, flexShrink: 1, textAlign: 'right' },
+  infoValue: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: FontWeight.medium, flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
   note: {
     flexDirection: 'row',
     gap: Spacing.sm,

@@ -43,7 +43,8 @@ export const PendingCard = memo(function PendingCard({ pendingCounts: { scans, i
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={el.patrol.syncNow}
-          accessibilityState={{ disabled: isSyncing, busy: isSyncing }}
+          aria-disabled={isSyncing}
+          aria-busy={isSyncing}
           disabled={isSyncing}
           onPress={onSync}
           style={[styles.syncButton, isSyncing && styles.dimmed]}

@@ -23,7 +23,7 @@ interface SheetProps {
 /** The "Επιλογή Κτιρίου" sheet: title, close button, an optional band and a scrolling list. */
 export function BuildingPickerSheet({ visible, onClose, band, busyText, children }: SheetProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose} maxHeight="80%">
+    <BottomSheet visible={visible} onClose={onClose} maxHeight="80%" title={el.buildings.pickTitle}>
       <View style={styles.titleRow}>
         <Text style={styles.title}>{el.buildings.pickTitle}</Text>
         <IconButton
@@ -60,7 +60,7 @@ interface ChoiceProps {
 /** The no-building choice first, then one choice per building, the chosen one marked. */
 export function BuildingChoiceList({ buildings, chosenId, onChoose }: ChoiceProps) {
   return (
-    <>
+    <View role="radiogroup" aria-label={el.buildings.pickTitle} style={styles.group}>
       <Choice label={NO_BUILDING_LABEL} selected={chosenId === null} onPress={() => onChoose(null)} />
       {buildings.map((building) => (
         <Choice
@@ -70,7 +70,7 @@ export function BuildingChoiceList({ buildings, chosenId, onChoose }: ChoiceProp
           onPress={() => onChoose(building)}
         />
       ))}
-    </>
+    </View>
   );
 }
 
@@ -78,7 +78,7 @@ function Choice({ label, selected, onPress }: { label: string; selected: boolean
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.entry, selected && styles.entrySelected]}
     >
@@ -106,7 +106,7 @@ export function BuildingAssignList({ buildings, disabled, onPick }: AssignProps)
         <Pressable
           key={String(building.id)}
           accessibilityRole="button"
-          accessibilityState={{ disabled }}
+          aria-disabled={disabled}
           disabled={disabled}
           onPress={() => onPick(building)}
           style={styles.entry}
@@ -142,6 +142,7 @@ const styles = StyleSheet.create({
   },
   title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
   list: { flexGrow: 0, flexShrink: 1 },
+  group: { gap: Spacing.sm },
   listContent: { padding: Spacing.md, gap: Spacing.sm },
   entry: {
     flexDirection: 'row',

@@ -1,18 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '@/components/IconButton';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { el } from '@/strings/el';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 
-export function LearnHeaderCard() {
+/** The screen's title card, with the way back at its top left (the screen has no header bar). */
+export function LearnHeaderCard({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.headerCard}>
+      <View role="navigation" style={styles.nav}>
+        <IconButton label={el.common.backArrow} icon="arrow-back" size={24} color={Colors.textPrimary} onPress={onBack} />
+      </View>
       <View style={styles.headerWell}>
         <Ionicons name="school" size={32} color={Colors.info} />
       </View>
-      <Text style={styles.headerTitle} accessibilityRole="header">
-        {el.learnMode.title}
-      </Text>
+      <ScreenHeading style={styles.headerTitle}>{el.learnMode.title}</ScreenHeading>
       <Text style={styles.headerSubtitle}>{el.learnMode.subtitle}</Text>
     </View>
   );
@@ -28,6 +32,7 @@ const styles = StyleSheet.create({
     borderColor: tint(Colors.info, '40'),
     backgroundColor: Colors.cardBackground,
   },
+  nav: { position: 'absolute', top: Spacing.xs, left: Spacing.xs },
   headerWell: {
     width: 64,
     height: 64,

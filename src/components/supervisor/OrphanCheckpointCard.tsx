@@ -35,7 +35,13 @@ export function OrphanCheckpointCard({ checkpoint, onAssign }: { checkpoint: Che
           {checkpoint.location_desc}
         </Text>
       ) : null}
-      <Pressable accessibilityRole="button" onPress={onAssign} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        // Each card's button says whose it is: a list of "Ανάθεση σε Κτίριο" tells a screen reader nothing.
+        accessibilityLabel={el.orphans.assignFor(checkpoint.label)}
+        onPress={onAssign}
+        style={styles.button}
+      >
         <Ionicons name="business-outline" size={20} color={Colors.textPrimary} />
         <Text style={styles.buttonText}>{el.orphans.assign}</Text>
       </Pressable>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '@/components/IconButton';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
 
@@ -18,11 +19,11 @@ interface Props {
 export function OrphansHeader({ count, onBack, onRefresh }: Props) {
   return (
     <View style={styles.bar}>
-      <IconButton label={el.common.backArrow} icon="arrow-back" size={24} color={Colors.textPrimary} onPress={onBack} hitSlop={4} />
+      <View role="navigation">
+        <IconButton label={el.common.backArrow} icon="arrow-back" size={24} color={Colors.textPrimary} onPress={onBack} hitSlop={4} />
+      </View>
       <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header">
-          {el.orphans.title}
-        </Text>
+        <ScreenHeading style={styles.title}>{el.orphans.title}</ScreenHeading>
         <Text style={styles.subtitle}>{orphanCountText(count)}</Text>
       </View>
       <IconButton label={el.common.refresh} icon="refresh" size={24} color={Colors.primary} onPress={onRefresh} hitSlop={4} />
