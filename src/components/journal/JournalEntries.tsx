@@ -47,7 +47,7 @@ export const JournalEntryRow = memo(function JournalEntryRow({ entry }: { entry:
 /** Every record of a patrol, newest first, in a sheet. */
 export function JournalSheet({ title, entries, visible, onClose }: { title: string; entries: JournalEntry[]; visible: boolean; onClose: () => void }) {
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} title={title}>
       <View style={styles.sheetHeader}>
         <Text accessibilityRole="header" style={styles.sheetTitle}>
           {title}
