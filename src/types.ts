@@ -83,7 +83,7 @@ export interface SyncResult {
   incidentsSynced: number;
   scans: ListState;
   incidents: ListState;
-  /** Records still queued after the pass, every guard's. */
+  /** The guard's own records still queued after the pass (or every record before it looked). */
   waiting: number;
 }
 

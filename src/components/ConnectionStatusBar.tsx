@@ -10,7 +10,7 @@ const WHITE = '#FFFFFF';
 
 /** One line above every screen: offline, syncing, records waiting, or all sent, in that order. */
 export function ConnectionStatusBar() {
-  const { isOnline, isSyncing, pendingCounts } = useOfflineSync();
+  const { isOnline, isSignedIn, isSyncing, pendingCounts } = useOfflineSync();
   const total = pendingCounts.scans + pendingCounts.incidents;
 
   let background: string;
@@ -31,7 +31,7 @@ export function ConnectionStatusBar() {
   } else {
     background = '#059669';
     glyph = 'checkmark-circle';
-    text = el.connection.allSynced;
+    text = isSignedIn ? el.connection.allSynced : el.connection.connected;
   }
 
   return (

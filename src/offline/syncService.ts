@@ -212,9 +212,10 @@ async function passOwner(): Promise<{ userId: string | null; token: string | und
   }
 }
 
-async function waitingCount(): Promise<number> {
+/** What still waits for this guard: another guard's records are his to send. */
+async function waitingCount(userId: string | null): Promise<number> {
   try {
-    const counts = await getPendingCounts();
+    const counts = await getPendingCounts(userId);
     return counts.scans + counts.incidents;
   } catch {
     return 0;
@@ -227,25 +228,26 @@ async function waitingCount(): Promise<number> {
  */
 export async function syncAll(): Promise<SyncResult> {
   const [scans, incidents] = await Promise.all([getPendingScans(), getPendingIncidents()]);
-  const queued = scans.length + incidents.length;
+  // The pass belongs to the guard signed in at its start: every request of it carries his token,
+  // so a sign-in of another guard meanwhile never sends these records under the newcomer's name.
+  // Only his records count: another guard's wait for that guard, whatever this pass does.
+  const { userId, token } = scans.length + incidents.length > 0 ? await passOwner() : { userId: null, token: undefined };
+  const mine = <T extends { user_id?: unknown }>(list: T[]) => list.filter((record) => belongsTo(record, userId));
+  const ownScans = mine(scans);
+  const ownIncidents = mine(incidents);
+  const queued = ownScans.length + ownIncidents.length;
   const result: SyncResult = { scansSynced: 0, incidentsSynced: 0, scans: 'nothing', incidents: 'nothing', waiting: queued };
   if (queued === 0) return result;
   const failedAll = (): SyncResult => ({
     ...result,
-    scans: scans.length > 0 ? 'failed' : 'nothing',
-    incidents: incidents.length > 0 ? 'failed' : 'nothing',
+    scans: ownScans.length > 0 ? 'failed' : 'nothing',
+    incidents: ownIncidents.length > 0 ? 'failed' : 'nothing',
   });
   if (!(await isOnline())) return failedAll();
   if (!(await maybeSignedIn())) {
     log('Sync skipped: not signed in');
     return failedAll();
   }
-  // The pass belongs to the guard signed in at its start: every request of it carries his token,
-  // so a sign-in of another guard meanwhile never sends these records under the newcomer's name.
-  const { userId, token } = await passOwner();
-  const mine = <T extends { user_id?: unknown }>(list: T[]) => list.filter((record) => belongsTo(record, userId));
-  const ownScans = mine(scans);
-  const ownIncidents = mine(incidents);
 
   const scanStep = ownScans.length > 0 ? await syncScans(ownScans, token) : null;
   if (scanStep) {
@@ -262,6 +264,6 @@ export async function syncAll(): Promise<SyncResult> {
       result.incidents = incidentStep.state;
     }
   }
-  result.waiting = await waitingCount();
+  result.waiting = await waitingCount(userId);
   return result;
 }

@@ -44,6 +44,8 @@ export const el = {
     syncing: 'Γίνεται συγχρονισμός…',
     pending: (total: number) => `Υπάρχουν ${total} ενέργειες σε αναμονή για sync`,
     allSynced: 'Συνδεδεμένο – όλα συγχρονισμένα',
+    /** Online with nobody signed in: there is nobody whose records could be all sent. */
+    connected: 'Συνδεδεμένο',
     updateWaiting: 'Νέα έκδοση διαθέσιμη – θα εφαρμοστεί στην επόμενη εκκίνηση.',
   },
   sync: {

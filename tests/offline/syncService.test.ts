@@ -238,7 +238,7 @@ describe('syncAll', () => {
     await enqueueScan(scan(2, { nfc_uid: 'A', user_id: 2 }));
     await enqueueScan(scan(3, { nfc_uid: 'A' }));
     await enqueueIncident(incident(1, { user_id: '2' }));
-    expect(await syncAll()).toEqual({ scansSynced: 2, incidentsSynced: 0, scans: 'sent', incidents: 'nothing', waiting: 2 });
+    expect(await syncAll()).toEqual({ scansSynced: 2, incidentsSynced: 0, scans: 'sent', incidents: 'nothing', waiting: 0 });
     expect((sent('/sync/scans')[0] as { scans: { client_uuid: string }[] }).scans.map((s) => s.client_uuid)).toEqual([
       scan(1).client_uuid,
       scan(3).client_uuid,

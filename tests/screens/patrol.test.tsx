@@ -267,8 +267,13 @@ describe('pending records', () => {
   it('runs a sync with its dialog, the button disabled with a spinner while it runs', async () => {
     queue(1, 0);
     let answer: () => void = () => {};
-    route('GET', /^\/checkpoints\/by-nfc\//, () => new Promise((resolve) => (answer = () => resolve({ status: 404 }))));
+    let lookups = 0;
+    // The first lookup is the quiet pass that the screen's opening online starts.
+    route('GET', /^\/checkpoints\/by-nfc\//, () =>
+      ++lookups === 1 ? { status: 404 } : new Promise((resolve) => (answer = () => resolve({ status: 404 }))),
+    );
     await openPatrol();
+    await flush();
     await press(screen.getByRole('button', { name: 'Sync τώρα' }));
     const syncing = screen.getByRole('button', { name: 'Sync τώρα' });
     expect(syncing).toBeDisabled();
@@ -298,6 +303,15 @@ describe('pending records', () => {
     await openPatrol();
     expect(await screen.findByText('2 άλλου χρήστη')).toBeTruthy();
     expect(screen.getByText('1 scan')).toBeTruthy();
+  });
+
+  it('offers no card and no sync when only another guard’s records wait', async () => {
+    keyValues.set('@patrolApp/pending_scans', JSON.stringify([{ ...queuedScan(0), user_id: 2 }, { ...queuedScan(1), user_id: 2 }]));
+    await openPatrol();
+    await flush();
+    expect(screen.queryByTestId('pending-card')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sync τώρα' })).toBeNull();
+    expect(requestsTo('GET', /^\/checkpoints\/by-nfc\//)).toEqual([]);
   });
 });
 

@@ -25,9 +25,12 @@ function Badge({ text }: { text: string }) {
   );
 }
 
-/** What waits in the offline queue, with a way to send it now. Hidden while nothing waits. */
+/**
+ * What the guard's own records waiting in the offline queue, with a way to send them now. Hidden
+ * while none of his wait: another guard's records go only with that guard's sign-in.
+ */
 export const PendingCard = memo(function PendingCard({ pendingCounts: { scans, incidents, others = 0 }, isOnline, isSyncing, onSync }: Props) {
-  if (scans <= 0 && incidents <= 0 && others <= 0) return null;
+  if (scans <= 0 && incidents <= 0) return null;
   return (
     <View style={[cardStyles.card, styles.card]} testID="pending-card">
       <View style={styles.titleRow}>
