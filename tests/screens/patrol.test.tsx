@@ -8,10 +8,12 @@ import { clearCheckpointCache } from '@/services/checkpoints';
 import type { Patrol } from '@/types';
 import { camera } from '../fakes/camera';
 import { lastDialog, openDialogs } from '../fakes/dialogs';
+import * as http from '../fakes/http';
 import { requestsTo, route } from '../fakes/http';
 import { store as keyValues } from '../fakes/keyValueStore';
 import { setNetworkState } from '../fakes/network';
 import { holdTag, reader } from '../fakes/nfc';
+import { FakePatrolServer } from '../offline/fakePatrolServer';
 import { scan as queuedScan, incident as queuedIncident } from '../offline/fixtures';
 import { calls as secureCalls, signIn, store as secureValues } from '../fakes/secureStore';
 import { torch } from '../fakes/torch';
@@ -191,9 +193,9 @@ describe('what the screen shows', () => {
 });
 
 describe('the patrol clock', () => {
-  it('counts from started_at: 2 h 5 s ago reads 00:00:00 at once and 02:00:06 a second later', async () => {
+  it('counts from started_at: 2 h 5 s ago reads 02:00:05 in its first frame and 02:00:06 a second later', async () => {
     await openPatrol();
-    expect(duration()).toBe('00:00:00');
+    expect(duration()).toBe('02:00:05');
     await flush(1000);
     expect(duration()).toBe('02:00:06');
   });
@@ -222,7 +224,7 @@ describe('the patrol clock', () => {
     expect(screen.getByText('χθες βράδυ')).toBeTruthy();
   });
 
-  it('restarts when the held patrol changes, keeping the last reading until the next tick', async () => {
+  it('behind the end’s dialog stays as it was: the card stays and the clock never restarts', async () => {
     route('POST', '/patrols/end', { status: 200, body: { patrol: { ...PATROL, ended_at: 'now' } } });
     await openPatrol();
     await flush(1000);
@@ -230,10 +232,11 @@ describe('the patrol clock', () => {
     await press(endButton());
     await answerDialog('Τερματισμός');
     await flush();
-    expect(screen.queryByText('Πληροφορίες')).toBeNull();
-    expect(duration()).toBe('02:00:06');
+    expect(lastDialog()?.message).toBe('Η περιπολία ολοκληρώθηκε επιτυχώς.');
     await flush(1000);
-    expect(duration()).toBe('00:00:01');
+    expect(screen.getByText('Πληροφορίες')).toBeTruthy();
+    expect(screen.getByText('Κτίριο Α')).toBeTruthy();
+    expect(duration()).toBe('02:00:07');
   });
 });
 
@@ -392,15 +395,24 @@ describe('ending the patrol', () => {
     expect(requestsTo('POST', '/patrols/end').map((r) => r.body)).toEqual([{ patrol_id: 12 }]);
     expect(secureCalls).toContain('delete active_patrol_id');
     expect(secureValues.has('active_patrol_id')).toBe(false);
-    expect(screen.queryByText('Πληροφορίες')).toBeNull();
     expect(lastDialog()).toMatchObject({ title: 'Επιτυχία', message: 'Η περιπολία ολοκληρώθηκε επιτυχώς.', buttons: [{ text: 'OK' }] });
+    // Ended: the scanner stays off while the dialog shows.
+    await flush(300);
+    expect(reader.listener).toBeNull();
     expect(view.getPathname()).toBe('/patrols/12');
     await answerDialog('OK');
     expect(view.getPathname()).toBe('/');
   });
 
   it.each([
-    ['the server refuses', () => route('POST', '/patrols/end', { status: 400, body: { message: 'Δεν είναι ανοιχτή' } }), true],
+    [
+      'the server refuses while the patrol stays open there',
+      () => {
+        route('POST', '/patrols/end', { status: 400, body: { message: 'Δεν είναι ανοιχτή' } });
+        route('GET', '/patrols/active', { status: 200, body: { patrol: PATROL } });
+      },
+      true,
+    ],
     // No answer: the server counts as unreachable, so the end waits for the connection.
     ['there is no connection', () => route('POST', '/patrols/end', { network: 'down' }), false],
   ])('when %s, says so, stays, and listens again', async (_case, arrange, endEnabled) => {
@@ -418,6 +430,46 @@ describe('ending the patrol', () => {
     await flush(300);
     expect(reader.registered).toBe(2);
     expect(screen.getByText('NFC Ready - Φέρε το τηλέφωνο κοντά στο tag')).toBeTruthy();
+  });
+
+  it('an end whose answer was lost after the server stored it: the next press learns it has ended and ends', async () => {
+    const server = new FakePatrolServer();
+    server.openPatrol = { ...PATROL };
+    server.endAnswer = 'storedThenLost';
+    server.installPatrols(http);
+    secureValues.set('active_patrol_id', JSON.stringify({ id: 12, started_at: PATROL.started_at, guard_id: 7 }));
+    const view = await openPatrol();
+    await press(endButton());
+    await answerDialog('Τερματισμός');
+    await flush();
+    // 502: no word on the patrol, so it is still taken as open.
+    expect(lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Αποτυχία λήξης περιπολίας.' });
+    await answerDialog('OK');
+    expect(server.openPatrol).toBeNull();
+
+    await press(endButton());
+    await answerDialog('Τερματισμός');
+    await flush();
+    expect(requestsTo('POST', '/patrols/end')).toHaveLength(2);
+    expect(lastDialog()).toMatchObject({ title: 'Επιτυχία', message: 'Η περιπολία ολοκληρώθηκε επιτυχώς.' });
+    expect(secureValues.has('active_patrol_id')).toBe(false);
+    await answerDialog('OK');
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it.each([
+    ['another patrol is open', { status: 200, body: { patrol: { ...PATROL, id: 13 } } }],
+    ['no answer comes to the question', { network: 'down' } as const],
+  ])('a refused end when %s', async (_case, active) => {
+    route('POST', '/patrols/end', { status: 404, body: { message: 'Η περιπολία δεν βρέθηκε.' } });
+    route('GET', '/patrols/active', active);
+    const view = await openPatrol();
+    await press(endButton());
+    await answerDialog('Τερματισμός');
+    await flush();
+    // Another patrol open: this one has ended. No answer: nothing is known, the refusal stands.
+    expect(lastDialog()?.message).toBe('status' in active ? 'Η περιπολία ολοκληρώθηκε επιτυχώς.' : 'Αποτυχία λήξης περιπολίας.');
+    expect(view.getPathname()).toBe('/patrols/12');
   });
 
   it('reports a failed deletion of the stored id as a failure', async () => {

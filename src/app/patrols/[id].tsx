@@ -32,13 +32,13 @@ export default function PatrolDetailsScreen() {
   const { activePatrol, clearActivePatrol } = usePatrol();
   const { isOnline, isSyncing, pendingCounts, manualSync } = useOfflineSync();
   const { handleAutoNfcScan, feedback } = useAutoNfcRecording(id);
-  const { isEnding, handleEndPatrol } = useEndPatrol(id, clearActivePatrol);
+  const { isEnding, hasEnded, handleEndPatrol } = useEndPatrol(id, clearActivePatrol);
   // A blank segment names no patrol either.
   const hasId = id.trim() !== '';
   const check = usePatrolCheck(id);
   // The scan screen and learning mode read tags themselves: one tag, one record.
   const readerClaimed = useNfcReaderClaimed();
-  const scannerEnabled = hasId && check === 'live' && !isEnding && !readerClaimed;
+  const scannerEnabled = hasId && check === 'live' && !isEnding && !hasEnded && !readerClaimed;
   const { ensureSosPhone } = useSettings();
   // Reached without the home screen (a reload, straight from sign-in), SOS still needs its number.
   useEffect(() => ensureSosPhone(), [ensureSosPhone]);
@@ -82,7 +82,7 @@ export default function PatrolDetailsScreen() {
       <PatrolActions onScan={handleScanCheckpoint} onIncident={handleAddIncident} />
       <QuickActions isTorchOn={isTorchOn} onTorchToggle={handleTorch} />
       {isTorchOn ? <Torch onUnavailable={handleTorchUnavailable} /> : null}
-      <EndPatrolButton disabled={isEnding || !isOnline} busy={isEnding} onPress={handleEndPatrol} />
+      <EndPatrolButton disabled={isEnding || hasEnded || !isOnline} busy={isEnding} onPress={handleEndPatrol} />
       {!isOnline ? <OfflineNote /> : null}
     </ScrollView>
   );
