@@ -1,11 +1,13 @@
 import { OfflineQueueFullError, enqueueScan, generateClientUuid } from '@/offline/offlineQueue';
-import { checkpointApi } from '@/services/checkpoints';
+import { reportNoAnswer } from '@/platform/network';
+import { checkpointApi, forgetCheckpoint } from '@/services/checkpoints';
 import { classifyFailure, isUnanswered } from '@/services/failure';
 import { scansApi, type ScanBody } from '@/services/scans';
 import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
 import type { Position } from '@/types';
 import { getCurrentLocation } from '@/utils/location';
 
+import { startAwaiting } from './awaitingAnswer';
 import type { ScanOutcome } from './outcomes';
 import { patrolIdOf, pendingScan } from './records';
 import { log } from '@/utils/log';
@@ -19,15 +21,22 @@ export interface ScanRequest {
   online: boolean;
 }
 
+/** The longest a scan's online attempt may go unanswered before the scan is queued instead. */
+export const ONLINE_ATTEMPT_LIMIT_MS = 5000;
+
 interface Draft {
   patrolId: number;
   nfcUid: string;
   userId: string | null;
   createdAt: string;
   clientUuid: string;
+  /** Set once the scan is queued: an attempt that ends later must not queue it again. */
+  queued?: boolean;
 }
 
 async function queue(draft: Draft, position: Position | null, afterSignOut = false): Promise<ScanOutcome> {
+  if (draft.queued) return { kind: 'queued' };
+  draft.queued = true;
   log('📡 Offline: Queueing scan with nfc_uid:', draft.nfcUid);
   const pending = pendingScan({ ...draft, position });
   log('📍 Scan payload (offline):', pending);
@@ -70,10 +79,38 @@ async function recordOnline(patrolIdText: string, draft: Draft, token: string, r
       log('⚠️ Scan got no answer, queueing it');
       return queue(draft, position, failure.kind === 'signedOut');
     }
+    // The server knows no such checkpoint now: the cached one is stale (the tag may be registered again).
+    if (failure.kind === 'notFound') forgetCheckpoint(draft.nfcUid);
     if ('status' in failure) return { kind: 'refused', failure, error };
     throw error;
   }
   return { kind: 'recorded', checkpoint };
+}
+
+/**
+ * The online attempt, given up after its time limit: a dead zone that swallows requests must not
+ * hold the guard for the client's whole time limit. The queued copy carries the attempt's
+ * `client_uuid`, so the server keeps one record should the late request land too.
+ */
+async function recordWithinLimit(patrolIdText: string, draft: Draft, token: string, reading: Promise<Position | null>): Promise<ScanOutcome> {
+  const endAwaiting = startAwaiting();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), ONLINE_ATTEMPT_LIMIT_MS);
+  });
+  const attempt = recordOnline(patrolIdText, draft, token, reading);
+  try {
+    const first = await Promise.race([attempt, limit]);
+    if (first !== 'late') return first;
+  } finally {
+    clearTimeout(timer);
+    endAwaiting();
+  }
+  log(`⚠️ No answer within ${ONLINE_ATTEMPT_LIMIT_MS} ms, queueing the scan`);
+  // Whatever the late attempt ends in, the queued copy stands for it.
+  attempt.catch((error: unknown) => log('⚠️ Late end of a scan attempt:', error instanceof Error ? error.message : error));
+  reportNoAnswer();
+  return queue(draft, await reading);
 }
 
 /** Records one scan: online through the server when connected, else into the offline queue. */
@@ -95,7 +132,7 @@ export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Pro
     // Asked for now and waited for where the scan needs it: the trip to the device runs beside
     // the lookup of a new tag. Never fails.
     const reading = getCurrentLocation();
-    return online ? await recordOnline(patrolId, draft, token, reading) : await queue(draft, await reading);
+    return online ? await recordWithinLimit(patrolId, draft, token, reading) : await queue(draft, await reading);
   } catch (error) {
     if (error instanceof OfflineQueueFullError) return { kind: 'queueFull', message: error.message };
     return { kind: 'failed', failure: classifyFailure(error), error };

@@ -76,6 +76,11 @@ export const checkpointApi = {
   },
 };
 
+/** Drops one tag: the server no longer knows its cached checkpoint. */
+export function forgetCheckpoint(nfcUid: string): void {
+  cache.delete(nfcUid);
+}
+
 export function clearCheckpointCache(): void {
   cache.clear();
 }

@@ -42,6 +42,7 @@ export const el = {
   connection: {
     offline: 'Offline mode – οι ενέργειες θα σταλούν μόλις υπάρξει σύνδεση',
     syncing: 'Γίνεται συγχρονισμός…',
+    awaitingAnswer: 'Αναμονή απάντησης από τον server…',
     pending: (total: number) => `Υπάρχουν ${total} ενέργειες σε αναμονή για sync`,
     allSynced: 'Συνδεδεμένο – όλα συγχρονισμένα',
     /** Online with nobody signed in: there is nobody whose records could be all sent. */

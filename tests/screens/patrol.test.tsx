@@ -17,6 +17,7 @@ import { FakePatrolServer } from '../offline/fakePatrolServer';
 import { scan as queuedScan, incident as queuedIncident } from '../offline/fixtures';
 import { calls as secureCalls, signIn, store as secureValues } from '../fakes/secureStore';
 import { torch } from '../fakes/torch';
+import { patterns as vibrations } from '../fakes/vibration';
 import { opened } from '../fakes/urlOpener';
 import { press, pressDialog as answerDialog } from '../helpers/press';
 
@@ -358,6 +359,35 @@ describe('automatic recording', () => {
     await flush(6000);
     expect(screen.queryByTestId('scan-feedback')).toBeNull();
   });
+
+  it('in a dead zone queues the tag after 5 s with the attempt’s id, says it waits meanwhile, and a late landing leaves one id', async () => {
+    const bannerText = () => screen.getByTestId('connection-status-text').props.children;
+    let land: () => void = () => {};
+    route('GET', '/checkpoints/by-nfc/04A1', { status: 200, body: { id: 5, label: 'Πύλη' } });
+    route('POST', '/patrols/12/scan', () => new Promise((resolve) => (land = () => resolve({ status: 201, body: { success: true } }))));
+    await openPatrol();
+    await flush(300);
+    await act(async () => holdTag('04A1'));
+    await flush(999);
+    expect(bannerText()).toBe('Συνδεδεμένο – όλα συγχρονισμένα');
+    await flush(1);
+    expect(bannerText()).toBe('Αναμονή απάντησης από τον server…');
+    expect(openDialogs()).toEqual([]);
+    await flush(4000);
+    expect(lastDialog()).toMatchObject({ title: '💾 Offline Σάρωση', message: 'Το scan αποθηκεύτηκε και θα σταλεί όταν υπάρξει σύνδεση.' });
+    expect(vibrations).toEqual([[100, 50, 100, 50, 100]]);
+    const [online] = requestsTo('POST', '/patrols/12/scan');
+    const queued = JSON.parse(keyValues.get('@patrolApp/pending_scans')!);
+    expect(queued).toMatchObject([{ client_uuid: (online.body as { client_uuid: string }).client_uuid, patrol_id: 12, nfc_uid: '04A1' }]);
+    // From now on the server counts as unreachable.
+    expect(bannerText()).toBe('Offline mode – οι ενέργειες θα σταλούν μόλις υπάρξει σύνδεση');
+
+    // The request lands late: nothing more is shown or queued for it.
+    await act(async () => land());
+    await flush();
+    expect(openDialogs()).toHaveLength(1);
+    expect(JSON.parse(keyValues.get('@patrolApp/pending_scans')!)).toHaveLength(1);
+  });
 });
 
 describe('ending the patrol', () => {
@@ -604,7 +634,7 @@ describe('opened without a held patrol (a reload, a link, straight from sign-in)
     expect(duration()).toBe('02:00:06');
     expect(screen.getByText('Πληροφορίες')).toBeTruthy();
     expect(reader.registeredNow).toBe(true);
-    expect(JSON.parse(secureValues.get('active_patrol_id')!)).toEqual({ id: 12, started_at: PATROL.started_at, guard_id: 7 });
+    expect(JSON.parse(secureValues.get('active_patrol_id')!)).toEqual({ id: 12, started_at: PATROL.started_at, guard_id: 7, building_name: 'Κτίριο Α' });
   });
 
   it.each([

@@ -247,6 +247,20 @@ describe('ScanCheckpointScreen: recording a code online', () => {
     expect(record).toMatchObject({ nfc_uid: 'X', client_uuid: (http.requestsTo('POST', POST)[0].body as { client_uuid: string }).client_uuid });
   });
 
+  it('a lookup that never answers: after 5 s the scan is kept as offline, and the server counts as unreachable', async () => {
+    http.route('GET', LOOKUP, { hang: true });
+    await openForm();
+    typeCode('X');
+    const pressed = Date.now();
+    await press('Καταχώρηση');
+    // The real clock: the limit is the recorder's own; the wait here only guards against a hang.
+    await waitFor(() => expect(dialogs.shown).toHaveLength(1), { timeout: 30_000 });
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(4900);
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Offline', message: 'Το scan αποθηκεύτηκε offline και θα αποσταλεί μόλις υπάρξει σύνδεση.' });
+    expect(queuedScans()).toMatchObject([{ nfc_uid: 'X', patrol_id: 12 }]);
+    expect(network.answerReports).toContain('noAnswer');
+  }, 60_000);
+
   it.each([
     ['a record without id', { checkpoint: { label: 'Είσοδος' } }],
     ['an empty body', ''],
