@@ -149,6 +149,9 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
         const online = isOnlineRef.current;
         log('📡 Going to:', online ? 'ONLINE PATH' : 'OFFLINE PATH');
         const outcome = await recordScan({ patrolId: id, nfcUid, online });
+        if (online && (outcome.kind === 'unknownTag' || outcome.kind === 'refused' || outcome.kind === 'failed')) {
+          log('❌ Checkpoint/Scan error:', failureLogDetail(outcome.error));
+        }
         switch (outcome.kind) {
           case 'noPatrol':
             showDialog(el.common.error, el.common.noActivePatrol);
@@ -179,7 +182,10 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
             failed(outcome.error);
             break;
           case 'queueFull':
-            failed(outcome.message);
+            // A retry cannot help: the queue must be sent first, and the guard is told so.
+            log('❌ NFC scan error:', outcome.message);
+            tell('failure', el.autoScan.failedLine);
+            showDialog(el.autoScan.failedTitle, el.queue.full, OK);
             break;
           case 'failed':
             failed(outcome.error);

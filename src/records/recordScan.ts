@@ -55,7 +55,7 @@ async function recordOnline(patrolIdText: string, draft: Draft, token: string, r
     checkpoint = await checkpointApi.getByNfcUid(draft.nfcUid);
   } catch (error) {
     const failure = classifyFailure(error);
-    if (failure.kind === 'notFound') return { kind: 'unknownTag' };
+    if (failure.kind === 'notFound') return { kind: 'unknownTag', error };
     if (isUnanswered(failure) || failure.kind === 'signedOut') {
       log('⚠️ Lookup got no answer, queueing the scan');
       return queue(draft, await reading, failure.kind === 'signedOut');
