@@ -37,7 +37,7 @@ export function ConnectionStatusBar() {
   } else if (total > 0) {
     background = '#D97706';
     glyph = 'time';
-    text = el.connection.pending(total);
+    text = el.connection.pending(total, pendingCounts.unknownTags);
   } else {
     background = '#059669';
     glyph = 'checkmark-circle';

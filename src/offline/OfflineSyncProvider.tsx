@@ -21,10 +21,10 @@ export function syncDialogOf(result: SyncResult): { title: string; message: stri
     return { title: el.sync.nothingTitle, message: el.sync.nothing };
   }
   if (states.some((state) => state === 'failed' || state === 'unconfirmed')) {
-    return { title: el.common.error, message: el.sync.incomplete(result.waiting) };
+    return { title: el.common.error, message: el.sync.incomplete(result.waiting, result.unknownTags) };
   }
   const done = el.sync.done(result.scansSynced, result.incidentsSynced);
-  return { title: el.sync.doneTitle, message: result.waiting > 0 ? done + el.sync.stillWaiting(result.waiting) : done };
+  return { title: el.sync.doneTitle, message: result.waiting > 0 ? done + el.sync.stillWaiting(result.waiting, result.unknownTags) : done };
 }
 
 export interface OfflineSyncValue {

@@ -14,6 +14,7 @@ import {
   getPendingCounts,
   getPendingIncidents,
   getPendingScans,
+  markUnknownTags,
   removeIncidents,
   removeScans,
   updateIncident,
@@ -80,8 +81,11 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
     let keep = 0;
     // Tags whose lookup failed in this pass are not looked up again in it.
     const failedTags = new Set<string>();
+    const unknownTags = new Set<string>();
+    const unknown = new Set<string>();
     let lookupsEnded = false;
     for (const scan of queued) {
+      if (unknownTags.has(scan.nfc_uid)) unknown.add(scan.client_uuid);
       if (lookupsEnded || failedTags.has(scan.nfc_uid)) {
         keep++;
         continue;
@@ -97,6 +101,8 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
         if (logging) log(`❌ Failed to resolve nfc_uid: ${scan.nfc_uid}`, 'status' in failure ? failure.status : failure.kind);
         if (failure.kind === 'notFound') {
           log`⚠️ Checkpoint not found for nfc_uid: ${scan.nfc_uid}. Will retry later.`;
+          unknownTags.add(scan.nfc_uid);
+          unknown.add(scan.client_uuid);
           continue;
         }
         result.state = 'failed';
@@ -113,6 +119,8 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
         }
       }
     }
+    // Which waiting scans name a tag the server does not know: the counts say so.
+    await markUnknownTags(unknown, new Set(send.map((resolved) => resolved.client_uuid)));
     if (send.length === 0) return result;
 
     let answer: BatchAnswer;
@@ -213,12 +221,12 @@ async function passOwner(): Promise<{ userId: string | null; token: string | und
 }
 
 /** What still waits for this guard: another guard's records are his to send. */
-async function waitingCount(userId: string | null): Promise<number> {
+async function waitingCount(userId: string | null): Promise<{ waiting: number; unknownTags: number }> {
   try {
     const counts = await getPendingCounts(userId);
-    return counts.scans + counts.incidents;
+    return { waiting: counts.scans + counts.incidents, unknownTags: counts.unknownTags ?? 0 };
   } catch {
-    return 0;
+    return { waiting: 0, unknownTags: 0 };
   }
 }
 
@@ -264,6 +272,8 @@ export async function syncAll(): Promise<SyncResult> {
       result.incidents = incidentStep.state;
     }
   }
-  result.waiting = await waitingCount(userId);
+  const left = await waitingCount(userId);
+  result.waiting = left.waiting;
+  if (left.unknownTags > 0) result.unknownTags = left.unknownTags;
   return result;
 }

@@ -255,7 +255,7 @@ describe('OfflineSyncProvider', () => {
         await enqueueIncident(incident(1, { user_id: 2 }));
       },
       'Συγχρονισμός ολοκληρώθηκε',
-      'Στάλθηκαν 1 scans και 0 incidents. Εκκρεμούν: 1.',
+      'Στάλθηκαν 1 scans και 0 incidents. Εκκρεμούν: 1 (1 με άγνωστο tag).',
     ],
     [
       'a phone that is offline',

@@ -11,7 +11,7 @@ import { lastDialog, openDialogs } from '../fakes/dialogs';
 import * as http from '../fakes/http';
 import { requestsTo, route } from '../fakes/http';
 import { store as keyValues } from '../fakes/keyValueStore';
-import { setNetworkState } from '../fakes/network';
+import { reportNetworkState, setNetworkState } from '../fakes/network';
 import { holdTag, reader } from '../fakes/nfc';
 import { FakePatrolServer } from '../offline/fakePatrolServer';
 import { scan as queuedScan, incident as queuedIncident } from '../offline/fixtures';
@@ -286,7 +286,7 @@ describe('pending records', () => {
     await act(async () => answer());
     await flush();
     // The unknown tag still waits: the pass was confirmed as far as it went, and says what is left.
-    expect(lastDialog()).toMatchObject({ title: 'Συγχρονισμός ολοκληρώθηκε', message: 'Στάλθηκαν 0 scans και 0 incidents. Εκκρεμούν: 1.' });
+    expect(lastDialog()).toMatchObject({ title: 'Συγχρονισμός ολοκληρώθηκε', message: 'Στάλθηκαν 0 scans και 0 incidents. Εκκρεμούν: 1 (1 με άγνωστο tag).' });
     expect(screen.getByRole('button', { name: 'Sync τώρα' })).toBeEnabled();
   });
 
@@ -307,6 +307,23 @@ describe('pending records', () => {
     await openPatrol();
     expect(await screen.findByText('2 άλλου χρήστη')).toBeTruthy();
     expect(screen.getByText('1 scan')).toBeTruthy();
+  });
+
+  it('names a queued scan whose tag the server does not know, in the badge and the banner, after a pass', async () => {
+    route('GET', /^\/checkpoints\/by-nfc\//, { status: 404, body: { message: 'Το checkpoint δεν βρέθηκε.' } });
+    setNetworkState(OFFLINE);
+    await openPatrol();
+    await flush(300);
+    await act(async () => holdTag('04FF'));
+    await flush();
+    // Offline the app cannot know: the usual dialog.
+    expect(lastDialog()?.title).toBe('💾 Offline Σάρωση');
+    await act(async () => reportNetworkState({ isConnected: true, isInternetReachable: true }));
+    await flush();
+    expect(requestsTo('GET', '/checkpoints/by-nfc/04FF')).toHaveLength(1);
+    expect(screen.getByText('1 με άγνωστο tag')).toBeTruthy();
+    expect(screen.getByTestId('connection-status-text').props.children).toBe('Υπάρχουν 1 ενέργειες σε αναμονή για sync (1 με άγνωστο tag)');
+    expect(JSON.parse(keyValues.get('@patrolApp/pending_scans')!)).toMatchObject([{ nfc_uid: '04FF', unknown_tag: true }]);
   });
 
   it('offers no card and no sync when only another guard’s records wait', async () => {
