@@ -328,7 +328,8 @@ describe('HomeScreen sign-out', () => {
     expect(http.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/logout']);
     expect(secureStore.calls.filter((c) => !c.startsWith('get'))).toEqual(['delete authToken']);
     expect(secureStore.store.has('authUser')).toBe(true);
-    expect(keyValueStore.store.get('@patrolApp/pending_scans')).toBe('[{"client_uuid":"scan-1"}]');
+    // Still queued (the start's pass looked it up and kept it).
+    expect(JSON.parse(keyValueStore.store.get('@patrolApp/pending_scans')!)).toMatchObject([{ client_uuid: 'scan-1' }]);
 
     // The checkpoint cache was emptied: back online, the tag is looked up again.
     await act(async () => network.reportNetworkState({ isConnected: true, isInternetReachable: true }));
