@@ -47,6 +47,8 @@ export interface PendingScan {
   longitude: number | null;
   /** The guard who recorded it; records queued before this field existed carry none. */
   user_id?: number | string;
+  /** The server knew no checkpoint for the tag at the last lookup (it may be registered later). */
+  unknown_tag?: true;
 }
 
 /** An incident report that was not sent. `checkpoint_id` and `photo_local_uri` are left out when absent. */
@@ -73,6 +75,8 @@ export interface PendingCounts {
   incidents: number;
   /** Records that wait for another guard's sign-in (not in `scans` or `incidents`). */
   others?: number;
+  /** Of `scans`, those whose tag the server did not know at the last lookup. */
+  unknownTags?: number;
 }
 
 /** What a pass did with one list: nothing to send, a batch confirmed, one not confirmed, or a failure. */
@@ -83,8 +87,10 @@ export interface SyncResult {
   incidentsSynced: number;
   scans: ListState;
   incidents: ListState;
-  /** Records still queued after the pass, every guard's. */
+  /** The guard's own records still queued after the pass (or every record before it looked). */
   waiting: number;
+  /** Of `waiting`, the scans whose tag the server did not know. */
+  unknownTags?: number;
 }
 
 export interface Position {

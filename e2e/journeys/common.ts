@@ -96,7 +96,8 @@ export const BANNER = {
   offline: 'Offline mode – οι ενέργειες θα σταλούν μόλις υπάρξει σύνδεση',
   syncing: 'Γίνεται συγχρονισμός…',
   allSent: 'Συνδεδεμένο – όλα συγχρονισμένα',
-  waiting: (total: number) => `Υπάρχουν ${total} ενέργειες σε αναμονή για sync`,
+  waiting: (total: number, unknownTags = 0) =>
+    `Υπάρχουν ${total} ενέργειες σε αναμονή για sync${unknownTags > 0 ? ` (${unknownTags} με άγνωστο tag)` : ''}`,
 };
 
 /** The banner's background colour, as the browser draws it. */

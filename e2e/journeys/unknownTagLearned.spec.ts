@@ -25,10 +25,11 @@ test('an unknown tag queued offline waits through a sync until a supervisor lear
     const lookup = guard.page.waitForResponse((r) => r.url().endsWith(`/api/checkpoints/by-nfc/${NEW_TAG}`));
     await guard.context.setOffline(false);
     assert.equal((await lookup).status(), 404);
-    // Asked during the pass: the amber banner from here on is the pass's outcome.
-    await guard.see(BANNER.waiting(1));
-    assert.equal(await bannerColour(guard, BANNER.waiting(1)), AMBER);
+    // Asked during the pass: the amber banner from here on is the pass's outcome, naming the unknown tag.
+    await guard.see(BANNER.waiting(1, 1));
+    assert.equal(await bannerColour(guard, BANNER.waiting(1, 1)), AMBER);
     await guard.see('1 scan');
+    await guard.see('1 με άγνωστο tag');
     await guard.shot('patrol-unresolved-scan', 'Εκκρεμείς ενέργειες offline');
     assert.deepEqual((await queued(guard)).scans.map((s) => s.client_uuid), [uuid]);
     assert.equal(server.rows('SELECT id FROM scans WHERE client_uuid = ?', uuid).length, 0);

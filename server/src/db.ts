@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import { prepared } from './statements';
-import { normalizeTagId } from './tagId';
+import { isTagSerial, normalizeTagId } from './tagId';
 
 export type Db = Database.Database;
 
@@ -108,6 +108,7 @@ const MIGRATIONS: Migration[] = [
   );
   `,
   normalizeStoredTagIds,
+  restorePrintedTagIds,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -127,15 +128,27 @@ export interface TagIdCollision {
   checkpoint_ids: number[];
 }
 
+// The first rule of the reader form: any run of hex pairs. It also rewrote printed codes
+// ("2024-05" became "202405"); the next migration puts those back where it can.
+const FIRST_RULE_HEX_PAIRS = /^[0-9A-Fa-f]{2}(?:[:\-\s]*[0-9A-Fa-f]{2})*$/;
+function firstRuleForm(text: string): string {
+  const trimmed = text.trim();
+  return FIRST_RULE_HEX_PAIRS.test(trimmed) ? trimmed.replace(/[:\-\s]/g, '').toUpperCase() : trimmed;
+}
+
+const BEFORE_READER_FORM_KEY = 'nfc_uid_before_reader_form';
+
 /**
  * Stored tag identifiers in the reader's form. Two checkpoints whose identifiers become the same
  * are both left as they were and reported: which one the tag means is for a supervisor to say.
+ * Each code it changes is kept as it was, for the migration after it.
  */
 function normalizeStoredTagIds(db: Db): void {
   const rows = db.prepare('SELECT id, nfc_uid FROM checkpoints ORDER BY id').all() as { id: number; nfc_uid: string }[];
   const byForm = new Map<string, { id: number; nfc_uid: string }[]>();
+  const before: Record<string, string> = {};
   for (const row of rows) {
-    const form = normalizeTagId(row.nfc_uid);
+    const form = firstRuleForm(row.nfc_uid);
     byForm.set(form, [...(byForm.get(form) ?? []), row]);
   }
   const update = db.prepare('UPDATE checkpoints SET nfc_uid = ? WHERE id = ?');
@@ -145,12 +158,48 @@ function normalizeStoredTagIds(db: Db): void {
       collisions.push({ nfc_uid: form, checkpoint_ids: group.map((row) => row.id) });
       continue;
     }
-    if (group[0].nfc_uid !== form) update.run(form, group[0].id);
+    if (group[0].nfc_uid !== form) {
+      before[group[0].id] = group[0].nfc_uid;
+      update.run(form, group[0].id);
+    }
+  }
+  if (Object.keys(before).length > 0) {
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(BEFORE_READER_FORM_KEY, JSON.stringify(before));
   }
   if (collisions.length > 0) {
     db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('nfc_uid_collisions', JSON.stringify(collisions));
     for (const collision of collisions) {
       console.warn(`Checkpoints ${collision.checkpoint_ids.join(', ')} share the tag ${collision.nfc_uid}; left unchanged`);
+    }
+  }
+}
+
+/**
+ * Only a reader's serial takes the reader's form: a code that was no serial goes back to what it
+ * was before the reader-form migration, where that migration kept it (and no other checkpoint
+ * holds that code now); else it stays as stored. The log says which, per checkpoint.
+ */
+function restorePrintedTagIds(db: Db): void {
+  const kept = getMeta(db, BEFORE_READER_FORM_KEY);
+  const before = kept ? (JSON.parse(kept) as Record<string, string>) : {};
+  const rows = db.prepare('SELECT id, nfc_uid FROM checkpoints ORDER BY id').all() as { id: number; nfc_uid: string }[];
+  const taken = new Set(rows.map((row) => row.nfc_uid));
+  const update = db.prepare('UPDATE checkpoints SET nfc_uid = ? WHERE id = ?');
+  for (const row of rows) {
+    const earlier = before[row.id];
+    const restored = earlier === undefined ? undefined : normalizeTagId(earlier);
+    if (restored === undefined) {
+      // A code the first rule could have produced from a printed one: it may have been printed otherwise.
+      if (!isTagSerial(row.nfc_uid) && FIRST_RULE_HEX_PAIRS.test(row.nfc_uid) && firstRuleForm(row.nfc_uid) === row.nfc_uid) {
+        console.warn(`Checkpoint ${row.id}: tag "${row.nfc_uid}" kept as stored; no earlier form was recorded`);
+      }
+    } else if (restored !== row.nfc_uid && taken.has(restored)) {
+      console.warn(`Checkpoint ${row.id}: tag "${row.nfc_uid}" kept; its earlier form "${restored}" is another checkpoint’s now`);
+    } else if (restored !== row.nfc_uid) {
+      update.run(restored, row.id);
+      taken.delete(row.nfc_uid);
+      taken.add(restored);
+      console.warn(`Checkpoint ${row.id}: tag "${row.nfc_uid}" restored to "${restored}", as stored before the reader-form migration`);
     }
   }
 }

@@ -1,11 +1,13 @@
-// Hexadecimal pairs, alone or separated by ":", "-" or blanks ("04b3c2d1", "04:B3:C2:D1").
-const HEX_PAIRS = /^[0-9A-Fa-f]{2}(?:[:\-\s]*[0-9A-Fa-f]{2})*$/;
+// A reader's serial: 4 to 10 pairs of hex digits, joined all alike by nothing, ":", "-" or one
+// blank. Any other code (a printed "2024-05", "cafe") is matched exactly as sent, trimmed.
+const SERIAL = /^[0-9A-Fa-f]{2}([:\- ]?)[0-9A-Fa-f]{2}(?:\1[0-9A-Fa-f]{2}){2,8}$/;
 
-/**
- * A tag identifier in the form a phone's reader gives it (uppercase hex, no separators), so a
- * typed, scanned or read code names one checkpoint; any other text is kept as sent, trimmed.
- */
+export function isTagSerial(text: string): boolean {
+  return SERIAL.test(text.trim());
+}
+
+/** A serial in the form a phone's reader gives it (uppercase hex, no separators); other codes trimmed. */
 export function normalizeTagId(text: string): string {
   const trimmed = text.trim();
-  return HEX_PAIRS.test(trimmed) ? trimmed.replace(/[:\-\s]/g, '').toUpperCase() : trimmed;
+  return SERIAL.test(trimmed) ? trimmed.replace(/[:\- ]/g, '').toUpperCase() : trimmed;
 }

@@ -44,6 +44,20 @@ describe('checkpoint lookup by tag', () => {
     expect(taken.status).toBe(409);
   });
 
+  it('takes a printed code as printed on learn, update and lookup: only a serial is rewritten', async () => {
+    const learn = (nfc_uid: string) => t.request('POST', '/api/checkpoints/learn', { token: supervisor, json: { nfc_uid, label: 'Τυπωμένο' } });
+    const printed = ['2024-05', '12-34', 'cafe', ' Gate-7 '];
+    for (const code of printed) expect((await learn(code)).body.checkpoint.nfc_uid).toBe(code.trim());
+    expect((await lookup('2024-05')).status).toBe(200);
+    for (const rewritten of ['202405', '1234', 'CAFE']) expect((await lookup(rewritten)).status).toBe(404);
+    // Mixed separators are no reader's serial either.
+    const mixed = await learn('aa:bb-cc:dd');
+    expect(mixed.body.checkpoint.nfc_uid).toBe('aa:bb-cc:dd');
+    const moved = await t.request('PUT', `/api/checkpoints/${mixed.body.checkpoint.id}`, { token: supervisor, json: { nfc_uid: ' 4b-1 ' } });
+    expect(moved.body.checkpoint.nfc_uid).toBe('4b-1');
+    expect((await lookup('4b-1')).body.checkpoint.id).toBe(mixed.body.checkpoint.id);
+  });
+
   it.each(['TAG/WITH/SLASHES', 'tag with spaces', '100%?#&', "x' OR '1'='1", 'Ετικέτα-Ω', '../../etc'])(
     'stores and finds the tag %j as one path segment',
     async (uid) => {

@@ -8,6 +8,7 @@ import { IconButton } from '@/components/IconButton';
 import { ScreenHeading } from '@/components/ScreenHeading';
 import { useGpsStatus, type GpsStatus } from '@/hooks/useGpsStatus';
 import { useHome } from '@/hooks/useHome';
+import { useMinuteClock } from '@/hooks/useMinuteClock';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { greekCapitals } from '@/utils/greekCapitals';
@@ -27,12 +28,12 @@ export default function HomeScreen() {
   const { user, activePatrol, busy } = home;
   const { isOnline } = useOfflineSync();
   const gpsStatus = useGpsStatus(user !== null);
+  const now = useMinuteClock();
 
   if (!user) return <FullScreenSpinner />;
 
   const { displayName } = home;
 
-  const now = new Date();
   const date = now.toLocaleDateString('el-GR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
   const time = now.toLocaleTimeString('el-GR', { hour: '2-digit', minute: '2-digit' });
   const gps = GPS_TILES[gpsStatus];

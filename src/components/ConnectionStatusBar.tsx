@@ -1,16 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
+import { isAwaitingAnswer, subscribeAwaitingAnswer } from '@/records/awaitingAnswer';
 import { FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
 import type { Glyph } from '@/components/Glyph';
 
 const WHITE = '#FFFFFF';
 
-/** One line above every screen: offline, syncing, records waiting, or all sent, in that order. */
+/**
+ * One line above every screen: offline, a scan waiting for the server's answer, syncing, records
+ * waiting, or all sent, in that order.
+ */
 export function ConnectionStatusBar() {
-  const { isOnline, isSyncing, pendingCounts } = useOfflineSync();
+  const { isOnline, isSignedIn, isSyncing, pendingCounts } = useOfflineSync();
+  const awaiting = useSyncExternalStore(subscribeAwaitingAnswer, isAwaitingAnswer, isAwaitingAnswer);
   const total = pendingCounts.scans + pendingCounts.incidents;
 
   let background: string;
@@ -20,6 +26,10 @@ export function ConnectionStatusBar() {
     background = '#DC2626';
     glyph = 'cloud-offline';
     text = el.connection.offline;
+  } else if (awaiting) {
+    background = '#2563EB';
+    glyph = null;
+    text = el.connection.awaitingAnswer;
   } else if (isSyncing) {
     background = '#2563EB';
     glyph = null;
@@ -27,11 +37,11 @@ export function ConnectionStatusBar() {
   } else if (total > 0) {
     background = '#D97706';
     glyph = 'time';
-    text = el.connection.pending(total);
+    text = el.connection.pending(total, pendingCounts.unknownTags);
   } else {
     background = '#059669';
     glyph = 'checkmark-circle';
-    text = el.connection.allSynced;
+    text = isSignedIn ? el.connection.allSynced : el.connection.connected;
   }
 
   return (
@@ -46,7 +56,7 @@ export function ConnectionStatusBar() {
       {glyph ? (
         <Ionicons name={glyph} size={16} color={WHITE} />
       ) : (
-        <ActivityIndicator testID="connection-status-spinner" size="small" color={WHITE} accessibilityLabel={el.connection.syncing} />
+        <ActivityIndicator testID="connection-status-spinner" size="small" color={WHITE} accessibilityLabel={text} />
       )}
       {/* One line where it fits; on a narrow or zoomed screen it wraps rather than lose its end. */}
       <Text testID="connection-status-text" style={styles.text}>

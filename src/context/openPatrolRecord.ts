@@ -14,6 +14,8 @@ export interface OpenPatrolRecord {
   id: number | string;
   started_at: string;
   guard_id: number | string | null;
+  /** So the info card names the building after a reload without signal. */
+  building_name?: string;
 }
 
 async function signedInUserId(): Promise<number | string | null> {
@@ -24,7 +26,12 @@ async function signedInUserId(): Promise<number | string | null> {
 export async function saveOpenPatrol(patrol: Patrol): Promise<void> {
   try {
     const guardId = patrol.guard_id ?? (await signedInUserId());
-    const record: OpenPatrolRecord = { id: patrol.id, started_at: patrol.started_at, guard_id: guardId };
+    const record: OpenPatrolRecord = {
+      id: patrol.id,
+      started_at: patrol.started_at,
+      guard_id: guardId,
+      ...(typeof patrol.building_name === 'string' && patrol.building_name ? { building_name: patrol.building_name } : {}),
+    };
     await secureStore.setItem(ACTIVE_PATROL_ID_KEY, JSON.stringify(record));
   } catch {
     log('Error storing the open patrol');
@@ -37,7 +44,12 @@ export async function readOpenPatrol(): Promise<OpenPatrolRecord | null> {
     if (!text) return null;
     const value = JSON.parse(text) as Partial<OpenPatrolRecord> | null;
     if (!value || typeof value !== 'object' || value.id === undefined || typeof value.started_at !== 'string') return null;
-    return { id: value.id, started_at: value.started_at, guard_id: value.guard_id ?? null };
+    return {
+      id: value.id,
+      started_at: value.started_at,
+      guard_id: value.guard_id ?? null,
+      ...(typeof value.building_name === 'string' && value.building_name ? { building_name: value.building_name } : {}),
+    };
   } catch {
     return null;
   }

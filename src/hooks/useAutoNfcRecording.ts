@@ -133,10 +133,10 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
   }, [feedback]);
 
   const failed = useCallback(
-    (error: unknown, path: string) => {
+    (error: unknown, path: string, message: string = el.autoScan.failed) => {
       log('❌ NFC scan error:', failureLogDetail(error), path);
       tell('failure', el.autoScan.failedLine);
-      showDialog(el.autoScan.failedTitle, el.autoScan.failed, OK);
+      showDialog(el.autoScan.failedTitle, message, OK);
     },
     [tell],
   );
@@ -150,6 +150,9 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
         // The tag's second and last log line: its outcome, and the path it took.
         const path = online ? '(ONLINE PATH)' : '(OFFLINE PATH)';
         const outcome = await recordScan({ patrolId: id, nfcUid, online });
+        if (online && (outcome.kind === 'unknownTag' || outcome.kind === 'refused' || outcome.kind === 'failed')) {
+          log('❌ Checkpoint/Scan error:', failureLogDetail(outcome.error));
+        }
         switch (outcome.kind) {
           case 'noPatrol':
             log('❌ No active patrol', path);
@@ -182,7 +185,8 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
             failed(outcome.error, path);
             break;
           case 'queueFull':
-            failed(outcome.message, path);
+            // A retry cannot help: the queue must be sent first, and the guard is told so.
+            failed(outcome.message, path, el.queue.full);
             break;
           case 'failed':
             failed(outcome.error, path);

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { ACTIVE_PATROL_ID_KEY, failureLogDetail } from '@/config/api';
+import { ACTIVE_PATROL_ID_KEY, failureLogDetail, isRequestFailure } from '@/config/api';
 import { goHome } from '@/config/routes';
 import { showDialog } from '@/platform/dialogs';
 import * as secureStore from '@/platform/secureStore';
@@ -10,12 +10,29 @@ import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
 /**
+ * Whether a refused end means the patrol has ended after all: the answer to an earlier end may
+ * have been lost after the server stored it. Only the server's own word (no patrol open, or
+ * another one) says so; no answer keeps the refusal.
+ */
+async function endedOnServer(error: unknown, id: string): Promise<boolean> {
+  if (!isRequestFailure(error) || (error.status !== 400 && error.status !== 404)) return false;
+  try {
+    const open = await patrolsApi.getActive();
+    return open === null || String(open.id) !== id;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The end of the patrol: a confirmation, the server's end, then back to the home screen.
  * `summary` gives what follows the question in the confirmation: what was recorded and what waits.
  */
 export function useEndPatrol(id: string, clearActivePatrol: () => void, summary?: () => Promise<string>) {
   const router = useRouter();
   const [isEnding, setIsEnding] = useState(false);
+  // Ended, its dialog still up: nothing more is recorded for it, and it is not ended twice.
+  const [hasEnded, setHasEnded] = useState(false);
   // The flag lags a draw behind; a second confirmation must not send a second end.
   const endingRef = useRef(false);
 
@@ -24,10 +41,24 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void, summary?
     endingRef.current = true;
     setIsEnding(true);
     try {
-      await patrolsApi.end(Number(id));
-      clearActivePatrol();
+      try {
+        await patrolsApi.end(Number(id));
+      } catch (error) {
+        if (!(await endedOnServer(error, id))) throw error;
+        log('⚠️ End refused, and the server holds this patrol open no more: it has ended');
+      }
+      setHasEnded(true);
       await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY);
-      showDialog(el.patrol.endedTitle, el.patrol.ended, [{ text: el.common.ok, onPress: () => goHome(router) }]);
+      // The screen behind the dialog stays as it was until the guard leaves it.
+      showDialog(el.patrol.endedTitle, el.patrol.ended, [
+        {
+          text: el.common.ok,
+          onPress: () => {
+            clearActivePatrol();
+            goHome(router);
+          },
+        },
+      ]);
     } catch (error) {
       log('End patrol error', failureLogDetail(error));
       showDialog(el.common.error, el.patrol.endFailed);
@@ -46,5 +77,5 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void, summary?
     ]);
   }, [endPatrol, summary]);
 
-  return { isEnding, handleEndPatrol };
+  return { isEnding, hasEnded, handleEndPatrol };
 }

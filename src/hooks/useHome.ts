@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { failureLogDetail } from '@/config/api';
 import { patrolRoute } from '@/config/routes';
+import { forgetOpenPatrol, isOwnPatrol, readOpenPatrol } from '@/context/openPatrolRecord';
 import { usePatrol } from '@/context/PatrolContext';
 import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
@@ -25,6 +26,39 @@ export function useHome() {
   const { session } = useRequireSession({ needsUser: true, onGranted: () => void refreshSosPhone() });
   const user = session?.user ?? null;
   const [busy, setBusy] = useState(false);
+
+  // After a restart the holder is empty although a patrol may be open: the server is asked, and
+  // without its answer the patrol this device stored for this guard stands in.
+  const asked = useRef(false);
+  const heldRef = useRef(activePatrol);
+  useEffect(() => {
+    heldRef.current = activePatrol;
+  }, [activePatrol]);
+  useEffect(() => {
+    if (!user || asked.current || heldRef.current) return;
+    asked.current = true;
+    let open = true;
+    void (async () => {
+      let answer;
+      try {
+        answer = await patrolsApi.getActive();
+      } catch (error) {
+        log('Active patrol check error', error instanceof Error ? error.message : String(error));
+        const stored = await readOpenPatrol();
+        if (open && !heldRef.current && stored && isOwnPatrol(stored, user.id)) {
+          const { id, started_at, guard_id, building_name } = stored;
+          setActivePatrol({ id: id as number, started_at, guard_id: guard_id ?? undefined, ...(building_name ? { building_name } : {}) });
+        }
+        return;
+      }
+      if (!open || heldRef.current) return;
+      if (answer) setActivePatrol(answer);
+      else void forgetOpenPatrol();
+    })();
+    return () => {
+      open = false;
+    };
+  }, [user, setActivePatrol]);
 
   const handleStartPatrol = async () => {
     if (!user) {

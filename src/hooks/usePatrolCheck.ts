@@ -35,7 +35,8 @@ export function usePatrolCheck(id: string): PatrolCheck {
         const [stored, session] = await Promise.all([readOpenPatrol(), readSession().catch(() => null)]);
         if (!open) return;
         if (stored && sameId(stored, id) && isOwnPatrol(stored, session?.user?.id)) {
-          setActivePatrol({ id: stored.id as number, started_at: stored.started_at, guard_id: stored.guard_id ?? undefined });
+          const { building_name } = stored;
+          setActivePatrol({ id: stored.id as number, started_at: stored.started_at, guard_id: stored.guard_id ?? undefined, ...(building_name ? { building_name } : {}) });
         }
         // Without an answer the patrol is taken as open: a scan queued for it is not lost.
         setCheck('live');

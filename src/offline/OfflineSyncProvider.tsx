@@ -21,14 +21,16 @@ export function syncDialogOf(result: SyncResult): { title: string; message: stri
     return { title: el.sync.nothingTitle, message: el.sync.nothing };
   }
   if (states.some((state) => state === 'failed' || state === 'unconfirmed')) {
-    return { title: el.common.error, message: el.sync.incomplete(result.waiting) };
+    return { title: el.common.error, message: el.sync.incomplete(result.waiting, result.unknownTags) };
   }
   const done = el.sync.done(result.scansSynced, result.incidentsSynced);
-  return { title: el.sync.doneTitle, message: result.waiting > 0 ? done + el.sync.stillWaiting(result.waiting) : done };
+  return { title: el.sync.doneTitle, message: result.waiting > 0 ? done + el.sync.stillWaiting(result.waiting, result.unknownTags) : done };
 }
 
 export interface OfflineSyncValue {
   isOnline: boolean;
+  /** Someone is signed in: with nobody, "all sent" would say nothing true. */
+  isSignedIn: boolean;
   isSyncing: boolean;
   pendingCounts: PendingCounts;
   /** A sync run that tells the guard its outcome in a dialog. */
@@ -40,6 +42,7 @@ const OfflineSyncContext = createContext<OfflineSyncValue | null>(null);
 export function OfflineSyncProvider({ children }: { children: ReactNode }) {
   const [isOnline, setIsOnline] = useState(true);
   const [isSyncing, setIsSyncing] = useState(false);
+  const [isSignedIn, setIsSignedIn] = useState(false);
   const [pendingCounts, setPendingCounts] = useState<PendingCounts>({ scans: 0, incidents: 0 });
   // The state flag lags a render behind; two reports in one tick must still start only one run.
   const running = useRef(false);
@@ -51,15 +54,28 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
   // The banner counts what the signed-in guard can send; with nobody signed in, every record.
   const refreshCounts = useCallback(async () => {
     signedIn.current ??= currentUserId();
-    setPendingCounts(await getPendingCounts(await signedIn.current));
+    const userId = await signedIn.current;
+    setIsSignedIn(userId !== null);
+    setPendingCounts(await getPendingCounts(userId));
+  }, []);
+
+  /** Whether the signed-in guard has records to send; nobody signed in has none. */
+  const ownWaiting = useCallback(async () => {
+    signedIn.current ??= currentUserId();
+    const userId = await signedIn.current;
+    if (userId === null) return false;
+    const counts = await getPendingCounts(userId);
+    return counts.scans + counts.incidents > 0;
   }, []);
 
   const runSync = useCallback(
     async (withDialogs: boolean) => {
       if (running.current) return;
       running.current = true;
-      setIsSyncing(true);
       try {
+        // A quiet run with nothing of the guard's to send would only flash the banner.
+        if (!withDialogs && !(await ownWaiting().catch(() => true))) return;
+        setIsSyncing(true);
         const result = await syncAll();
         await refreshCounts();
         log('Sync finished', result);
@@ -75,7 +91,7 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
         setIsSyncing(false);
       }
     },
-    [refreshCounts],
+    [refreshCounts, ownWaiting],
   );
 
   useEffect(() => {
@@ -84,6 +100,8 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
     let removeNetworkListener = () => {};
     // The login screen draws none of this: it waits until the first screen is up.
     const cancelStart = afterFirstScreen(() => {
+      // The device module tells a listener that registers late the state it missed, so a verdict
+      // reached before this point still starts the pass of what waited across the restart.
       removeNetworkListener = addNetworkListener((state) => {
         const online = isReachable(state);
         setIsOnline(online);
@@ -131,8 +149,8 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
   const manualSync = useCallback(() => runSync(true), [runSync]);
 
   const value = useMemo(
-    () => ({ isOnline, isSyncing, pendingCounts, manualSync }),
-    [isOnline, isSyncing, pendingCounts, manualSync],
+    () => ({ isOnline, isSignedIn, isSyncing, pendingCounts, manualSync }),
+    [isOnline, isSignedIn, isSyncing, pendingCounts, manualSync],
   );
 
   return <OfflineSyncContext.Provider value={value}>{children}</OfflineSyncContext.Provider>;

@@ -345,7 +345,11 @@ export async function getPendingCounts(userId: string | null = null): Promise<Pe
     inOrder(PENDING_SCANS_KEY, () => readCached(PENDING_SCANS_KEY)),
     inOrder(PENDING_INCIDENTS_KEY, () => readCached(PENDING_INCIDENTS_KEY)),
   ]);
-  if (userId === null) return { scans: scans.records.length, incidents: incidents.records.length, others: 0 };
+  const unknownTags = (scans.records as (PendingScan | null)[]).filter(
+    (record) => record?.unknown_tag === true && (userId === null || belongsTo(record, userId)),
+  ).length;
+  const named = unknownTags > 0 ? { unknownTags } : {};
+  if (userId === null) return { scans: scans.records.length, incidents: incidents.records.length, others: 0, ...named };
   const own = (list: Cached) => (list.perGuard.get('') ?? 0) + (list.perGuard.get(userId) ?? 0);
   const ownScans = own(scans);
   const ownIncidents = own(incidents);
@@ -353,7 +357,33 @@ export async function getPendingCounts(userId: string | null = null): Promise<Pe
     scans: ownScans,
     incidents: ownIncidents,
     others: scans.records.length - ownScans + incidents.records.length - ownIncidents,
+    ...named,
   };
+}
+
+/**
+ * Marks the scans whose tag the server did not know at this lookup, and unmarks those it now
+ * knows, so the counts can name what waits for a supervisor. One write, only when something changed.
+ */
+export function markUnknownTags(unknown: ReadonlySet<string>, known: ReadonlySet<string>): Promise<void> {
+  return locked(PENDING_SCANS_KEY, async () => {
+    const list = (await readForWrite(PENDING_SCANS_KEY)).records as (PendingScan | null)[];
+    let changed = false;
+    const next = list.map((record) => {
+      if (!record || typeof record !== 'object') return record;
+      if (unknown.has(record.client_uuid) && record.unknown_tag !== true) {
+        changed = true;
+        return freeze({ ...record, unknown_tag: true as const });
+      }
+      if (known.has(record.client_uuid) && record.unknown_tag) {
+        changed = true;
+        const { unknown_tag: _unknown, ...rest } = record;
+        return freeze(rest);
+      }
+      return record;
+    });
+    if (changed) await writeList(PENDING_SCANS_KEY, next, true);
+  });
 }
 
 /** The kind, a hyphen and 32 lowercase hex digits from 16 random bytes (not an RFC 4122 UUID). */

@@ -15,6 +15,7 @@ import {
   getPendingCounts,
   getPendingIncidents,
   getPendingScans,
+  markUnknownTags,
   removeIncidents,
   removeScans,
   updateIncident,
@@ -140,8 +141,11 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
     let keep = 0;
     // Tags whose lookup failed in this pass are not looked up again in it.
     const failedTags = new Set<string>();
+    const unknownTags = new Set<string>();
+    const unknown = new Set<string>();
     let lookupsEnded = false;
     for (const scan of queued) {
+      if (unknownTags.has(scan.nfc_uid)) unknown.add(scan.client_uuid);
       if (lookupsEnded || failedTags.has(scan.nfc_uid)) {
         keep++;
         continue;
@@ -157,6 +161,8 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
         if (logging) log(`❌ Failed to resolve nfc_uid: ${scan.nfc_uid}`, 'status' in failure ? failure.status : failure.kind);
         if (failure.kind === 'notFound') {
           log`⚠️ Checkpoint not found for nfc_uid: ${scan.nfc_uid}. Will retry later.`;
+          unknownTags.add(scan.nfc_uid);
+          unknown.add(scan.client_uuid);
           continue;
         }
         result.state = 'failed';
@@ -173,6 +179,8 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
         }
       }
     }
+    // Which waiting scans name a tag the server does not know: the counts say so.
+    await markUnknownTags(unknown, new Set(send.map((resolved) => resolved.client_uuid)));
     if (send.length === 0) return result;
     if (!(await sendBatch('scans', queued, send, (batch) => syncApi.sendScans(batch, token), removeScans, result))) return result;
     log`✅ Synced ${send.length} scans, ${keep} remaining in queue`;
@@ -247,12 +255,13 @@ async function passOwner(): Promise<{ userId: string | null; token: string | und
   }
 }
 
-async function waitingCount(): Promise<number> {
+/** What still waits for this guard: another guard's records are his to send. */
+async function waitingCount(userId: string | null): Promise<{ waiting: number; unknownTags: number }> {
   try {
-    const counts = await getPendingCounts();
-    return counts.scans + counts.incidents;
+    const counts = await getPendingCounts(userId);
+    return { waiting: counts.scans + counts.incidents, unknownTags: counts.unknownTags ?? 0 };
   } catch {
-    return 0;
+    return { waiting: 0, unknownTags: 0 };
   }
 }
 
@@ -262,25 +271,26 @@ async function waitingCount(): Promise<number> {
  */
 export async function syncAll(): Promise<SyncResult> {
   const [scans, incidents] = await Promise.all([getPendingScans(), getPendingIncidents()]);
-  const queued = scans.length + incidents.length;
+  // The pass belongs to the guard signed in at its start: every request of it carries his token,
+  // so a sign-in of another guard meanwhile never sends these records under the newcomer's name.
+  // Only his records count: another guard's wait for that guard, whatever this pass does.
+  const { userId, token } = scans.length + incidents.length > 0 ? await passOwner() : { userId: null, token: undefined };
+  const mine = <T extends { user_id?: unknown }>(list: T[]) => list.filter((record) => belongsTo(record, userId));
+  const ownScans = mine(scans);
+  const ownIncidents = mine(incidents);
+  const queued = ownScans.length + ownIncidents.length;
   const result: SyncResult = { scansSynced: 0, incidentsSynced: 0, scans: 'nothing', incidents: 'nothing', waiting: queued };
   if (queued === 0) return result;
   const failedAll = (): SyncResult => ({
     ...result,
-    scans: scans.length > 0 ? 'failed' : 'nothing',
-    incidents: incidents.length > 0 ? 'failed' : 'nothing',
+    scans: ownScans.length > 0 ? 'failed' : 'nothing',
+    incidents: ownIncidents.length > 0 ? 'failed' : 'nothing',
   });
   if (!(await isOnline())) return failedAll();
   if (!(await maybeSignedIn())) {
     log('Sync skipped: not signed in');
     return failedAll();
   }
-  // The pass belongs to the guard signed in at its start: every request of it carries his token,
-  // so a sign-in of another guard meanwhile never sends these records under the newcomer's name.
-  const { userId, token } = await passOwner();
-  const mine = <T extends { user_id?: unknown }>(list: T[]) => list.filter((record) => belongsTo(record, userId));
-  const ownScans = mine(scans);
-  const ownIncidents = mine(incidents);
 
   const scanStep = ownScans.length > 0 ? await syncScans(ownScans, token) : null;
   if (scanStep) {
@@ -297,6 +307,8 @@ export async function syncAll(): Promise<SyncResult> {
       result.incidents = incidentStep.state;
     }
   }
-  result.waiting = await waitingCount();
+  const left = await waitingCount(userId);
+  result.waiting = left.waiting;
+  if (left.unknownTags > 0) result.unknownTags = left.unknownTags;
   return result;
 }

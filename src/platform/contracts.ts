@@ -51,6 +51,7 @@ export interface NetworkState {
 
 export interface NetworkService {
   fetchNetworkState(): Promise<NetworkState>;
+  /** Reports changes; a listener is also told the current state soon after it is added, once one is known. */
   addNetworkListener(listener: (state: NetworkState) => void): () => void;
   /** A request got no answer at all: the server counts as unreachable until an answer comes. */
   reportNoAnswer(): void;

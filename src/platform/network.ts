@@ -170,6 +170,12 @@ export async function fetchNetworkState(): Promise<NetworkState> {
 export function addNetworkListener(listener: (state: NetworkState) => void): () => void {
   watch();
   listeners.add(listener);
+  // A listener added late learns the state it missed (a verdict reached before it came).
+  if (connected !== null) {
+    queueMicrotask(() => {
+      if (listeners.has(listener)) listener(snapshot());
+    });
+  }
   return () => {
     listeners.delete(listener);
   };

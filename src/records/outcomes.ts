@@ -23,8 +23,8 @@ export type CommonOutcome =
 export type ScanOutcome =
   | CommonOutcome
   | { kind: 'recorded'; checkpoint: Checkpoint }
-  /** The server knows no checkpoint with this tag (the lookup answered 404). */
-  | { kind: 'unknownTag' }
+  /** The server knows no checkpoint with this tag (the lookup answered 404); the error for the log. */
+  | { kind: 'unknownTag'; error?: unknown }
   /** The server refused the scan itself. */
   | { kind: 'refused'; failure: AnsweredFailure; error: unknown };
 

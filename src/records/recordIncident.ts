@@ -134,7 +134,9 @@ export async function recordIncident(request: IncidentRequest): Promise<Incident
     log('❌ No usable patrol id:', request.patrolId);
     return { kind: 'noPatrol' };
   }
-  const checkpointId = request.checkpointId ? Number(request.checkpointId) : null;
+  // Only a positive whole number names a checkpoint; anything else is left out, not sent as null-by-accident.
+  const checkpointId = request.checkpointId ? patrolIdOf(request.checkpointId) : null;
+  if (request.checkpointId && checkpointId === null) log('⚠️ Unusable checkpoint id left out of the incident:', request.checkpointId);
   try {
     const token = await readToken();
     if (!token) return { kind: 'signedOut' };

@@ -1,6 +1,7 @@
 import { OfflineQueueFullError, enqueueScan, generateClientUuid } from '@/offline/offlineQueue';
 import { noteEntry, type JournalEntry } from '@/journal/journal';
-import { cachedCheckpoint, checkpointApi } from '@/services/checkpoints';
+import { reportNoAnswer } from '@/platform/network';
+import { cachedCheckpoint, checkpointApi, forgetCheckpoint } from '@/services/checkpoints';
 import { classifyFailure, isUnanswered, serverMessageOrError } from '@/services/failure';
 import { scansApi, type ScanBody } from '@/services/scans';
 import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
@@ -8,6 +9,7 @@ import type { Position } from '@/types';
 import { el } from '@/strings/el';
 import { getCurrentLocation } from '@/utils/location';
 
+import { startAwaiting } from './awaitingAnswer';
 import type { ScanOutcome } from './outcomes';
 import { patrolIdOf, pendingScan } from './records';
 import { log } from '@/utils/log';
@@ -21,15 +23,22 @@ export interface ScanRequest {
   online: boolean;
 }
 
+/** The longest a scan's online attempt may go unanswered before the scan is queued instead. */
+export const ONLINE_ATTEMPT_LIMIT_MS = 5000;
+
 interface Draft {
   patrolId: number;
   nfcUid: string;
   userId: string | null;
   createdAt: string;
   clientUuid: string;
+  /** Set once the scan is queued: an attempt that ends later must not queue it again. */
+  queued?: boolean;
 }
 
 async function queue(draft: Draft, position: Position | null, afterSignOut = false): Promise<ScanOutcome> {
+  if (draft.queued) return { kind: 'queued' };
+  draft.queued = true;
   log('📡 Offline: Queueing scan with nfc_uid:', draft.nfcUid);
   const pending = pendingScan({ ...draft, position });
   log('📍 Scan payload (offline):', pending);
@@ -48,7 +57,7 @@ async function recordOnline(patrolIdText: string, draft: Draft, token: string, r
     checkpoint = await checkpointApi.getByNfcUid(draft.nfcUid);
   } catch (error) {
     const failure = classifyFailure(error);
-    if (failure.kind === 'notFound') return { kind: 'unknownTag' };
+    if (failure.kind === 'notFound') return { kind: 'unknownTag', error };
     if (isUnanswered(failure) || failure.kind === 'signedOut') {
       log('⚠️ Lookup got no answer, queueing the scan');
       return queue(draft, await reading, failure.kind === 'signedOut');
@@ -72,6 +81,8 @@ async function recordOnline(patrolIdText: string, draft: Draft, token: string, r
       log('⚠️ Scan got no answer, queueing it');
       return queue(draft, position, failure.kind === 'signedOut');
     }
+    // The server knows no such checkpoint now: the cached one is stale (the tag may be registered again).
+    if (failure.kind === 'notFound') forgetCheckpoint(draft.nfcUid);
     if ('status' in failure) return { kind: 'refused', failure, error };
     throw error;
   }
@@ -99,6 +110,32 @@ function journalEntry(draft: Draft, outcome: ScanOutcome): JournalEntry | null {
   }
 }
 
+/**
+ * The online attempt, given up after its time limit: a dead zone that swallows requests must not
+ * hold the guard for the client's whole time limit. The queued copy carries the attempt's
+ * `client_uuid`, so the server keeps one record should the late request land too.
+ */
+async function recordWithinLimit(patrolIdText: string, draft: Draft, token: string, reading: Promise<Position | null>): Promise<ScanOutcome> {
+  const endAwaiting = startAwaiting();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), ONLINE_ATTEMPT_LIMIT_MS);
+  });
+  const attempt = recordOnline(patrolIdText, draft, token, reading);
+  try {
+    const first = await Promise.race([attempt, limit]);
+    if (first !== 'late') return first;
+  } finally {
+    clearTimeout(timer);
+    endAwaiting();
+  }
+  log(`⚠️ No answer within ${ONLINE_ATTEMPT_LIMIT_MS} ms, queueing the scan`);
+  // Whatever the late attempt ends in, the queued copy stands for it.
+  attempt.catch((error: unknown) => log('⚠️ Late end of a scan attempt:', error instanceof Error ? error.message : error));
+  reportNoAnswer();
+  return queue(draft, await reading);
+}
+
 /** Records one scan: online through the server when connected, else into the offline queue. */
 export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Promise<ScanOutcome> {
   const patrol = patrolIdOf(patrolId);
@@ -118,7 +155,7 @@ export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Pro
     // Asked for now and waited for where the scan needs it: the trip to the device runs beside
     // the lookup of a new tag. Never fails.
     const reading = getCurrentLocation();
-    const outcome = online ? await recordOnline(patrolId, draft, token, reading) : await queue(draft, await reading);
+    const outcome = online ? await recordWithinLimit(patrolId, draft, token, reading) : await queue(draft, await reading);
     const entry = journalEntry(draft, outcome);
     // Written a moment later, off the way of the outcome's dialog; never waited for.
     if (entry) noteEntry(userId, patrol, entry);

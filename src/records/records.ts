@@ -1,8 +1,8 @@
 import type { PendingIncident, PendingScan, Position, Severity } from '@/types';
 
 /**
- * The patrol a record belongs to, from the route's text: a positive whole number, or null.
- * A record of any other patrol could never be delivered, so none is made.
+ * The patrol (or checkpoint) a record names, from the route's text: a positive whole number, or
+ * null. A record of any other patrol could never be delivered, so none is made.
  */
 export function patrolIdOf(text: string): number | null {
   if (!/^[0-9]+$/.test(text)) return null;

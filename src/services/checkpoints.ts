@@ -81,6 +81,11 @@ export function cachedCheckpoint(nfcUid: string): Checkpoint | undefined {
   return cache.get(nfcUid);
 }
 
+/** Drops one tag: the server no longer knows its cached checkpoint. */
+export function forgetCheckpoint(nfcUid: string): void {
+  cache.delete(nfcUid);
+}
+
 export function clearCheckpointCache(): void {
   cache.clear();
 }

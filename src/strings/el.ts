@@ -1,3 +1,6 @@
+/** Scans waiting for a tag the server does not know yet, named beside a count. */
+const unknownTagsNote = (count: number) => (count > 0 ? ` (${count} με άγνωστο tag)` : '');
+
 /**
  * Every text the app shows, in Greek, keyed by screen. Texts with a value in them are small
  * functions. Developer log lines stay where they are logged.
@@ -44,8 +47,11 @@ export const el = {
   connection: {
     offline: 'Offline mode – οι ενέργειες θα σταλούν μόλις υπάρξει σύνδεση',
     syncing: 'Γίνεται συγχρονισμός…',
-    pending: (total: number) => `Υπάρχουν ${total} ενέργειες σε αναμονή για sync`,
+    awaitingAnswer: 'Αναμονή απάντησης από τον server…',
+    pending: (total: number, unknownTags = 0) => `Υπάρχουν ${total} ενέργειες σε αναμονή για sync${unknownTagsNote(unknownTags)}`,
     allSynced: 'Συνδεδεμένο – όλα συγχρονισμένα',
+    /** Online with nobody signed in: there is nobody whose records could be all sent. */
+    connected: 'Συνδεδεμένο',
     updateWaiting: 'Νέα έκδοση διαθέσιμη – θα εφαρμοστεί στην επόμενη εκκίνηση.',
   },
   sync: {
@@ -57,8 +63,9 @@ export const el = {
     photoUploadFailed: 'Αποτυχία upload φωτογραφίας για sync',
     /** Log line (kept in Greek as the app has always logged it). */
     photoUploadFailedFor: 'Αποτυχία upload φωτογραφίας για incident',
-    incomplete: (waiting: number) => `Ο συγχρονισμός δεν ολοκληρώθηκε. Εκκρεμούν: ${waiting}.`,
-    stillWaiting: (waiting: number) => ` Εκκρεμούν: ${waiting}.`,
+    incomplete: (waiting: number, unknownTags = 0) => `Ο συγχρονισμός δεν ολοκληρώθηκε. Εκκρεμούν: ${waiting}${unknownTagsNote(unknownTags)}.`,
+    stillWaiting: (waiting: number, unknownTags = 0) => ` Εκκρεμούν: ${waiting}${unknownTagsNote(unknownTags)}.`,
+    unknownTags: (count: number) => `${count} με άγνωστο tag`,
     otherUser: (count: number) => `${count} άλλου χρήστη`,
   },
   queue: {

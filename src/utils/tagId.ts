@@ -1,11 +1,17 @@
-// Hexadecimal pairs, alone or separated by ":", "-" or blanks ("04b3c2d1", "04:B3:C2:D1", "04 b3 c2 d1").
-const HEX_PAIRS = /^[0-9A-Fa-f]{2}(?:[:\-\s]*[0-9A-Fa-f]{2})*$/;
+// A reader's serial: 4 to 10 pairs of hex digits, joined all alike by nothing, ":", "-" or one
+// blank ("04a21f5c", "04:A2:1F:5C", "04 a2 1f 5c"). Printed codes such as "2024-05" or "12-34"
+// are no serials and must reach the server as printed.
+const SERIAL = /^[0-9A-Fa-f]{2}([:\- ]?)[0-9A-Fa-f]{2}(?:\1[0-9A-Fa-f]{2}){2,8}$/;
+
+export function isTagSerial(text: string): boolean {
+  return SERIAL.test(text.trim());
+}
 
 /**
- * A typed or QR-read tag identifier in the reader's form (uppercase hex, no separators), so that
- * it names the same checkpoint as the tag itself; any other text is taken as typed, trimmed.
+ * A typed or QR-read code: a serial in the reader's form (uppercase hex, no separators), so it
+ * names the same checkpoint as the tag itself; any other code as typed, trimmed.
  */
 export function normalizeTagId(text: string): string {
   const trimmed = text.trim();
-  return HEX_PAIRS.test(trimmed) ? trimmed.replace(/[:\-\s]/g, '').toUpperCase() : trimmed;
+  return SERIAL.test(trimmed) ? trimmed.replace(/[:\- ]/g, '').toUpperCase() : trimmed;
 }

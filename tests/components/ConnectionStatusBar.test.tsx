@@ -83,7 +83,7 @@ describe('ConnectionStatusBar', () => {
         <ConnectionStatusBar />
       </OfflineSyncProvider>,
     );
-    expect(banner().text).toBe(ALL_SENT_TEXT);
+    expect(banner()).toMatchObject({ background: '#059669', text: 'Συνδεδεμένο' });
   });
 
   it('is white text that wraps rather than being cut, across the screen, read out by a screen reader, with no touch action', async () => {
@@ -100,9 +100,14 @@ describe('ConnectionStatusBar', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
-  it.each(['/login', '/patrols'])('stands above the screen at %s', async (url) => {
+  it.each([
+    ['/login', false, 'Συνδεδεμένο'],
+    ['/patrols', true, ALL_SENT_TEXT],
+  ])('stands above the screen at %s, and says all sent only to someone signed in', async (url, signedIn, text) => {
+    if (!signedIn) secureStore.reset();
     renderRouter('src/app', { initialUrl: url });
     await waitFor(() => expect(screen.getByTestId('connection-status-bar')).toBeTruthy());
-    expect(screen.getByLabelText(ALL_SENT_TEXT)).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText(text)).toBeTruthy());
+    expect(screen.queryByLabelText(signedIn ? 'Συνδεδεμένο' : ALL_SENT_TEXT)).toBeNull();
   });
 });

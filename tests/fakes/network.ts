@@ -6,13 +6,32 @@ let state: NetworkState = { isConnected: true, isInternetReachable: true };
 let failFetch: Error | null = null;
 const listeners = new Set<(s: NetworkState) => void>();
 
+let heldFetch: Promise<void> | null = null;
+
 export async function fetchNetworkState(): Promise<NetworkState> {
+  if (heldFetch) await heldFetch;
   if (failFetch) throw failFetch;
   return { ...state };
 }
 
+/** Holds every state query until the returned release is called (a slow start check). */
+export function holdFetches(): () => void {
+  let release = () => {};
+  heldFetch = new Promise<void>((resolve) => (release = resolve));
+  return () => {
+    heldFetch = null;
+    release();
+  };
+}
+
 export function addNetworkListener(listener: (s: NetworkState) => void): () => void {
   listeners.add(listener);
+  // As the device module: a late listener learns the current state, once one is known.
+  if (state.isConnected !== null) {
+    queueMicrotask(() => {
+      if (listeners.has(listener)) listener({ ...state });
+    });
+  }
   return () => {
     listeners.delete(listener);
   };
@@ -61,6 +80,7 @@ export function listenerCount() {
 export function reset() {
   state = { isConnected: true, isInternetReachable: true };
   failFetch = null;
+  heldFetch = null;
   listeners.clear();
   answerReports.length = 0;
 }

@@ -144,6 +144,20 @@ describe('online', () => {
     expect(view.result.current).toMatchObject({ lastScanMessage: outcome.line, lastScanResult: 'failure', isProcessing: false });
     // Nothing of a failed online attempt goes into the queue.
     expect(keyValues.has('@patrolApp/pending_scans')).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('❌ Checkpoint/Scan error:', expect.anything());
+  });
+
+  it('after a 404 to the scan post, asks the server again for that tag: it may have been registered anew', async () => {
+    answerLookup({ status: 200, body: GATE });
+    answerScan({ status: 404, body: { error: 'no checkpoint' } });
+    const view = await open();
+    await scan(view);
+    answerLookup({ status: 200, body: { ...GATE, id: 6 } });
+    answerScan({ status: 201 });
+    await scan(view);
+    expect(requestsTo('GET', '/checkpoints/by-nfc/04A1')).toHaveLength(2);
+    expect(requestsTo('POST', '/patrols/12/scan').map((r) => (r.body as { checkpoint_id: number }).checkpoint_id)).toEqual([5, 6]);
+    expect(lastDialog()?.title).toBe('✅ Επιτυχής Σάρωση');
   });
 
   it.each([
@@ -257,6 +271,20 @@ describe('offline', () => {
     expect(lastDialog()?.title).toBe('❌ Σφάλμα Σάρωσης');
     expect(view.result.current.lastScanMessage).toBe('❌ Αποτυχία σάρωσης');
   });
+});
+
+it('with the queue full says so: a retry cannot help until the queue is sent', async () => {
+  setNetworkState(OFFLINE);
+  // A list at its limit: any further scan would push it over.
+  keyValues.set('@patrolApp/pending_scans', JSON.stringify([{ ...GATE, pad: 'x'.repeat(1_500_000) }]));
+  const view = await open();
+  await scan(view);
+  expect(lastDialog()).toMatchObject({
+    title: '❌ Σφάλμα Σάρωσης',
+    message: 'Η τοπική ουρά είναι γεμάτη. Συνδεθείτε στο δίκτυο για συγχρονισμό πριν καταγράψετε νέες ενέργειες.',
+  });
+  expect(patterns).toEqual([FAILURE]);
+  expect(view.result.current.lastScanMessage).toBe('❌ Αποτυχία σάρωσης');
 });
 
 describe('a route that names no usable patrol', () => {

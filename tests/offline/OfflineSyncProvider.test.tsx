@@ -69,23 +69,74 @@ describe('useOfflineSync', () => {
 });
 
 describe('OfflineSyncProvider', () => {
-  it('counts itself online until the start check answers, then follows it and counts the queue, without syncing', async () => {
+  it('counts itself online until the start check answers, then follows it and counts the queue', async () => {
     network.setNetworkState(OFFLINE);
     await enqueueScan(scan(1));
     await enqueueIncident(incident(1));
-    const view = render(
+    render(
       <OfflineSyncProvider>
         <Reader />
       </OfflineSyncProvider>,
     );
-    expect(state()).toEqual({ isOnline: true, isSyncing: false, scans: 0, incidents: 0 });
+    expect(state()).toMatchObject({ isOnline: true, isSyncing: false, scans: 0, incidents: 0 });
     await act(async () => {});
     expect(state()).toEqual({ isOnline: false, isSyncing: false, scans: 1, incidents: 1, others: 0 });
-    view.unmount();
+    expect(http.requestsBesidesSos()).toHaveLength(0);
+  });
 
-    network.setNetworkState({ isConnected: true, isInternetReachable: true });
-    await renderHolder();
-    expect(state()).toMatchObject({ isOnline: true, scans: 1 });
+  // After a restart the first verdict may come before the holder listens, while its start check
+  // waits, or after it: each way, what waited is sent once, with no dialog.
+  const UNKNOWN = { isConnected: null, isInternetReachable: null };
+  const ANSWERS = { isConnected: true, isInternetReachable: true };
+  it.each<[string, () => Promise<void>]>([
+    ['before the holder listens', async () => {
+      network.setNetworkState(ANSWERS);
+      await renderHolder();
+    }],
+    ['while its start check waits', async () => {
+      network.setNetworkState(UNKNOWN);
+      const release = network.holdFetches();
+      await renderHolder();
+      await act(async () => network.reportNetworkState(ANSWERS));
+      await act(async () => release());
+    }],
+    ['after its start check', async () => {
+      network.setNetworkState(UNKNOWN);
+      await renderHolder();
+      expect(state().isOnline).toBe(false);
+      await act(async () => network.reportNetworkState(ANSWERS));
+    }],
+  ])('after a restart sends what waited once the server answers %s', async (_, start) => {
+    http.route('POST', '/sync/scans', { status: 200, body: { success: true, inserted: 1 } });
+    await enqueueScan(scan(1));
+    await start();
+    await waitFor(() => expect(state()).toMatchObject({ isOnline: true, isSyncing: false, scans: 0 }));
+    expect(http.requestsTo('POST', '/sync/scans')).toHaveLength(1);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it('runs no quiet pass, and never shows a sync, when nothing of the signed-in guard waits', async () => {
+    const seen: boolean[] = [];
+    function Watcher() {
+      seen.push(useOfflineSync().isSyncing);
+      return null;
+    }
+    await enqueueScan(scan(1, { user_id: 2 }));
+    render(
+      <OfflineSyncProvider>
+        <Watcher />
+      </OfflineSyncProvider>,
+    );
+    await act(async () => {});
+    await act(async () => network.reportNetworkState({ isConnected: true, isInternetReachable: true }));
+    await act(async () => appState.setAppState('active'));
+    // Nobody signed in: not even the records that name no guard are sent.
+    await act(async () => {
+      await deleteCredentials();
+      emitEvent('sessionChanged');
+    });
+    await act(async () => network.reportNetworkState({ isConnected: true, isInternetReachable: true }));
+    expect(seen).not.toContain(true);
     expect(http.requestsBesidesSos()).toHaveLength(0);
   });
 
@@ -123,6 +174,7 @@ describe('OfflineSyncProvider', () => {
     ['not connected', { isConnected: false, isInternetReachable: null }, false],
   ])('on a network report with %s sets isOnline and syncs only when online', async (_, report, online) => {
     await enqueueScan(scan(1));
+    network.setNetworkState({ isConnected: null, isInternetReachable: null });
     await renderHolder();
     http.route('POST', '/sync/scans', { status: 200, body: { success: true, inserted: 1 } });
     await act(async () => network.reportNetworkState(report));
@@ -203,7 +255,7 @@ describe('OfflineSyncProvider', () => {
         await enqueueIncident(incident(1, { user_id: 2 }));
       },
       'Συγχρονισμός ολοκληρώθηκε',
-      'Στάλθηκαν 1 scans και 0 incidents. Εκκρεμούν: 2.',
+      'Στάλθηκαν 1 scans και 0 incidents. Εκκρεμούν: 1 (1 με άγνωστο tag).',
     ],
     [
       'a phone that is offline',

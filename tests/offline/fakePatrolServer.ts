@@ -142,4 +142,26 @@ export class FakePatrolServer {
         return { network: 'down' };
     }
   }
+
+  /** The guard's open patrol; POST /patrols/end ends it. */
+  openPatrol: Record<string, unknown> | null = null;
+  /** What the end answers: 'ok', or 'storedThenLost' (stored, then 502 as a proxy whose upstream dropped). */
+  endAnswer: 'ok' | 'storedThenLost' = 'ok';
+
+  /**
+   * The patrol endpoints of a contract server that keeps no ended patrol: an end of a patrol that
+   * is not open answers 404, and GET /patrols/active answers 404 when none is open.
+   */
+  installPatrols(http: typeof Http) {
+    http.route('GET', '/patrols/active', () =>
+      this.openPatrol ? { status: 200, body: { patrol: this.openPatrol } } : { status: 404, body: { message: 'Δεν υπάρχει ενεργή περιπολία.' } },
+    );
+    http.route('POST', '/patrols/end', (request) => {
+      const { patrol_id } = request.body as { patrol_id: number };
+      if (!this.openPatrol || this.openPatrol.id !== patrol_id) return { status: 404, body: { message: 'Η περιπολία δεν βρέθηκε.' } };
+      const ended = { ...this.openPatrol, ended_at: '2025-03-01T22:30:00.000Z' };
+      this.openPatrol = null;
+      return this.endAnswer === 'storedThenLost' ? { status: 502, body: 'Bad Gateway' } : { status: 200, body: { patrol: ended } };
+    });
+  }
 }

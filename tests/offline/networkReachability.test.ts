@@ -66,6 +66,21 @@ afterEach(() => jest.useRealTimers());
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
 describe('network state', () => {
+  it('tells a listener added after the verdict the state it missed, once, and nothing while nothing is known', async () => {
+    const early: Network.NetworkState[] = [];
+    network.addNetworkListener((state) => early.push(state));
+    await flush();
+    expect(early).toEqual([]);
+    answers = [{ status: 200 }];
+    await network.fetchNetworkState();
+    await flush();
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });
+    const late: Network.NetworkState[] = [];
+    network.addNetworkListener((state) => late.push(state));
+    await flush();
+    expect(late).toEqual([{ isConnected: true, isInternetReachable: true }]);
+  });
+
   it('turns NetInfo’s own probe off', () => {
     const [config] = mockNetInfo.configure.mock.calls[0];
     expect(config.reachabilityShouldRun()).toBe(false);

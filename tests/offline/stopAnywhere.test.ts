@@ -143,7 +143,8 @@ describe('a sync pass stopped at any wait', () => {
       await again.sync.syncAll();
 
       const after = listsOf(again.store.store);
-      expect({ at, scans: after.scans, incidents: after.incidents }).toEqual({ at, scans: [unknown], incidents: [] });
+      // The one the server does not know stays, marked so.
+      expect({ at, scans: after.scans, incidents: after.incidents }).toEqual({ at, scans: [{ ...unknown, unknown_tag: true }], incidents: [] });
       const sendable = accepted.filter((r) => r !== unknown).map((r) => r.client_uuid);
       expect({ at, stored: sendable.filter(stored).sort() }).toEqual({ at, stored: [...sendable].sort() });
       for (const uuid of sendable) {

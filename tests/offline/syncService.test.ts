@@ -71,7 +71,7 @@ describe('syncAll', () => {
     await enqueueScan(scan(3, { nfc_uid: 'B', latitude: null, longitude: null }));
     events = 0;
 
-    expect(await syncAll()).toEqual({ scansSynced: 2, incidentsSynced: 0, scans: 'sent', incidents: 'nothing', waiting: 1 });
+    expect(await syncAll()).toEqual({ scansSynced: 2, incidentsSynced: 0, scans: 'sent', incidents: 'nothing', waiting: 1, unknownTags: 1 });
 
     const [body] = sent('/sync/scans') as { scans: object[] }[];
     expect(sent('/sync/scans')).toHaveLength(1);
@@ -83,8 +83,9 @@ describe('syncAll', () => {
         ],
       }),
     );
-    expect(await getPendingScans()).toEqual([scan(2, { nfc_uid: 'X' })]);
-    expect(events).toBe(1);
+    // Kept, and marked as a tag the server does not know (one write), then the removal (another).
+    expect(await getPendingScans()).toEqual([scan(2, { nfc_uid: 'X', unknown_tag: true })]);
+    expect(events).toBe(2);
     expect(console.log).toHaveBeenCalledWith('✅ Resolved scan: A → checkpoint_id: 11');
     expect(console.log).toHaveBeenCalledWith('❌ Failed to resolve nfc_uid: X', 404);
     expect(console.log).toHaveBeenCalledWith('⚠️ Checkpoint not found for nfc_uid: X. Will retry later.');
@@ -239,7 +240,7 @@ describe('syncAll', () => {
     await enqueueScan(scan(2, { nfc_uid: 'A', user_id: 2 }));
     await enqueueScan(scan(3, { nfc_uid: 'A' }));
     await enqueueIncident(incident(1, { user_id: '2' }));
-    expect(await syncAll()).toEqual({ scansSynced: 2, incidentsSynced: 0, scans: 'sent', incidents: 'nothing', waiting: 2 });
+    expect(await syncAll()).toEqual({ scansSynced: 2, incidentsSynced: 0, scans: 'sent', incidents: 'nothing', waiting: 0 });
     expect((sent('/sync/scans')[0] as { scans: { client_uuid: string }[] }).scans.map((s) => s.client_uuid)).toEqual([
       scan(1).client_uuid,
       scan(3).client_uuid,
@@ -321,10 +322,10 @@ describe('syncAll', () => {
 
     await syncAll();
 
-    expect(await getPendingScans()).toEqual([scan(2, { nfc_uid: 'unknown' }), scan(9, { nfc_uid: 'A' })]);
+    expect(await getPendingScans()).toEqual([scan(2, { nfc_uid: 'unknown', unknown_tag: true }), scan(9, { nfc_uid: 'A' })]);
     expect(await getPendingIncidents()).toEqual([incident(9)]);
-    // Two enqueues and one removal per list.
-    expect(events).toBe(4);
+    // Two enqueues and one removal per list, and the mark of the unknown tag.
+    expect(events).toBe(5);
   });
 
   it('keeps the whole list when the removal after a confirmed batch cannot be written', async () => {

@@ -27,7 +27,7 @@ beforeEach(() => clearCheckpointCache());
 describe('recordScan', () => {
   it.each<[string, { patrolId?: string; online: boolean; lookup?: Reply; post?: Reply; arrange?: Arrange }, ScanOutcome, number]>([
     ['online, both answered', { online: true, lookup: { status: 200, body: GATE }, post: { status: 201 } }, { kind: 'recorded', checkpoint: GATE }, 2],
-    ['an unknown tag', { online: true, lookup: { status: 404, body: { message: 'x' } } }, { kind: 'unknownTag' }, 1],
+    ['an unknown tag', { online: true, lookup: { status: 404, body: { message: 'x' } } }, { kind: 'unknownTag', error: expect.objectContaining({ status: 404 }) }, 1],
     [
       'a scan the server refuses',
       { online: true, lookup: { status: 200, body: GATE }, post: { status: 422, body: { message: 'Άκυρο', error: 'E' } } },

@@ -93,6 +93,28 @@ describe('HomeScreen header and status', () => {
     expect(screen.getByRole('header', { name: greeting })).toBeTruthy();
   });
 
+  it('keeps its clock to the minute', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 4, 1, 11, 12, 40) });
+    const view = openHome();
+    try {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(screen.getByTestId('status-time')).toHaveTextContent(/^11:12/);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(20_000);
+      });
+      expect(screen.getByTestId('status-time')).toHaveTextContent(/^11:13/);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(60_000);
+      });
+      expect(screen.getByTestId('status-time')).toHaveTextContent(/^11:14/);
+    } finally {
+      view.unmount();
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the el-GR date and time of the moment it was drawn, idle with no patrol held', async () => {
     jest.useFakeTimers({ now: new Date(2024, 4, 1, 9, 5) });
     const view = openHome();
@@ -136,6 +158,53 @@ describe('HomeScreen header and status', () => {
     await press(label);
     await waitFor(() => expect(view.getPathname()).toBe(path));
     expect(testRouter.canGoBack()).toBe(true);
+  });
+});
+
+describe('HomeScreen after a restart with a patrol open', () => {
+  const stored = (guardId: number) => JSON.stringify({ id: 9, started_at: patrol.started_at, guard_id: guardId, building_name: 'Κτίριο Α' });
+
+  async function continues(view: ReturnType<typeof openHome>) {
+    expect(await screen.findByText('Ενεργή Περιπολία')).toBeTruthy();
+    expect(screen.getByText('Περιπολία #9')).toBeTruthy();
+    expect(screen.getByText('Κτίριο Α')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Έναρξη Νέας Περιπολίας' })).toBeNull();
+    await press('Συνέχεια Περιπολίας');
+    await waitFor(() => expect(view.getPathname()).toBe('/patrols/9'));
+    // The info card names the building, from the server or from what the device stored.
+    expect(await screen.findByText('Κτίριο Α')).toBeTruthy();
+    expect(screen.queryByText('Πολλαπλά κτίρια')).toBeNull();
+  }
+
+  it('asks the server for the open patrol and offers to continue it', async () => {
+    http.route('GET', '/patrols/active', { status: 200, body: { patrol } });
+    const view = openHome();
+    await continues(view);
+    expect(http.requestsTo('POST', '/patrols/start')).toHaveLength(0);
+    // Stored with its building, for a reload without signal.
+    expect(JSON.parse(secureStore.store.get('active_patrol_id')!)).toEqual(JSON.parse(stored(1)));
+  });
+
+  it('without an answer, continues the patrol this device stored for this guard, building and all', async () => {
+    http.route('GET', '/patrols/active', { network: 'down' });
+    secureStore.store.set('active_patrol_id', stored(1));
+    const view = openHome();
+    await continues(view);
+  });
+
+  it.each([
+    ['without an answer, another guard’s stored patrol', { network: 'down' } as const, 7, true],
+    ['a 404 answer, which forgets the stored patrol', { status: 404, body: { message: 'none' } }, 1, false],
+  ])('stays idle with %s', async (_, reply, guardId, keeps) => {
+    http.route('GET', '/patrols/active', reply);
+    secureStore.store.set('active_patrol_id', stored(guardId));
+    openHome();
+    await shown();
+    await waitFor(() => expect(http.requestsTo('GET', '/patrols/active')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByText('Αδρανής')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Έναρξη Νέας Περιπολίας' })).toBeTruthy();
+    expect(secureStore.store.has('active_patrol_id')).toBe(keeps);
   });
 });
 
@@ -259,7 +328,8 @@ describe('HomeScreen sign-out', () => {
     expect(http.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/logout']);
     expect(secureStore.calls.filter((c) => !c.startsWith('get'))).toEqual(['delete authToken']);
     expect(secureStore.store.has('authUser')).toBe(true);
-    expect(keyValueStore.store.get('@patrolApp/pending_scans')).toBe('[{"client_uuid":"scan-1"}]');
+    // Still queued (the start's pass looked it up and kept it).
+    expect(JSON.parse(keyValueStore.store.get('@patrolApp/pending_scans')!)).toMatchObject([{ client_uuid: 'scan-1' }]);
 
     // The checkpoint cache was emptied: back online, the tag is looked up again.
     await act(async () => network.reportNetworkState({ isConnected: true, isInternetReachable: true }));

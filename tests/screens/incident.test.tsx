@@ -447,6 +447,22 @@ describe('IncidentScreen: submitting', () => {
     expect(sent).toMatchObject({ patrol_id: 12, checkpoint_id: 7 });
   });
 
+  it.each([
+    ['online', 'abc'],
+    ['offline', 'abc'],
+    ['offline', '1.5'],
+    ['online', '0'],
+  ])('opened for a checkpoint id that names none, %s (%j): left out, null online, and logged', async (mode, id) => {
+    http.route('POST', '/incidents', { status: 201, body: {} });
+    await openForm(`patrolId=12&checkpointId=${id}`);
+    if (mode === 'offline') await goOffline();
+    fill();
+    await submit();
+    if (mode === 'online') expect(posted()[0].body).toMatchObject({ patrol_id: 12, checkpoint_id: null });
+    else expect(queued()[0]).not.toHaveProperty('checkpoint_id');
+    expect(console.log).toHaveBeenCalledWith('⚠️ Unusable checkpoint id left out of the incident:', id);
+  });
+
   it('while a submission runs the button is disabled and a second press sends nothing', async () => {
     http.route('POST', '/incidents', { hang: true });
     await openForm();

@@ -170,11 +170,11 @@ describe('LearningModeScreen save', () => {
   it('sends trimmed texts, the identifier in the reader form, none for blanks and for no building, with the position; the orphan wording on two lines', async () => {
     learnReplies({ status: 201, body: { status: 'created', checkpoint: { id: 31, label: 'Είσοδος' } } });
     await openLearn();
-    fill({ uid: '  04:ab ', name: ' Είσοδος ', area: '   ', place: '\n ' });
+    fill({ uid: '  04:ab:cd:ef ', name: ' Είσοδος ', area: '   ', place: '\n ' });
     await press(saveButton());
     expect(sentBody()).toEqual({
       building_id: null,
-      nfc_uid: '04AB',
+      nfc_uid: '04ABCDEF',
       label: 'Είσοδος',
       area_name: null,
       location_desc: null,

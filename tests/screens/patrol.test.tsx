@@ -8,13 +8,16 @@ import { clearCheckpointCache } from '@/services/checkpoints';
 import type { Patrol } from '@/types';
 import { camera } from '../fakes/camera';
 import { lastDialog, openDialogs } from '../fakes/dialogs';
+import * as http from '../fakes/http';
 import { requestsTo, route } from '../fakes/http';
 import { store as keyValues } from '../fakes/keyValueStore';
-import { setNetworkState } from '../fakes/network';
+import { reportNetworkState, setNetworkState } from '../fakes/network';
 import { holdTag, reader } from '../fakes/nfc';
+import { FakePatrolServer } from '../offline/fakePatrolServer';
 import { scan as queuedScan, incident as queuedIncident } from '../offline/fixtures';
 import { calls as secureCalls, signIn, store as secureValues } from '../fakes/secureStore';
 import { torch } from '../fakes/torch';
+import { patterns as vibrations } from '../fakes/vibration';
 import { opened } from '../fakes/urlOpener';
 import { press, pressDialog as answerDialog } from '../helpers/press';
 
@@ -191,9 +194,9 @@ describe('what the screen shows', () => {
 });
 
 describe('the patrol clock', () => {
-  it('counts from started_at: 2 h 5 s ago reads 00:00:00 at once and 02:00:06 a second later', async () => {
+  it('counts from started_at: 2 h 5 s ago reads 02:00:05 in its first frame and 02:00:06 a second later', async () => {
     await openPatrol();
-    expect(duration()).toBe('00:00:00');
+    expect(duration()).toBe('02:00:05');
     await flush(1000);
     expect(duration()).toBe('02:00:06');
   });
@@ -222,7 +225,7 @@ describe('the patrol clock', () => {
     expect(screen.getByText('χθες βράδυ')).toBeTruthy();
   });
 
-  it('restarts when the held patrol changes, keeping the last reading until the next tick', async () => {
+  it('behind the end’s dialog stays as it was: the card stays and the clock never restarts', async () => {
     route('POST', '/patrols/end', { status: 200, body: { patrol: { ...PATROL, ended_at: 'now' } } });
     await openPatrol();
     await flush(1000);
@@ -230,10 +233,11 @@ describe('the patrol clock', () => {
     await press(endButton());
     await answerDialog('Τερματισμός');
     await flush();
-    expect(screen.queryByText('Πληροφορίες')).toBeNull();
-    expect(duration()).toBe('02:00:06');
+    expect(lastDialog()?.message).toBe('Η περιπολία ολοκληρώθηκε επιτυχώς.');
     await flush(1000);
-    expect(duration()).toBe('00:00:01');
+    expect(screen.getByText('Πληροφορίες')).toBeTruthy();
+    expect(screen.getByText('Κτίριο Α')).toBeTruthy();
+    expect(duration()).toBe('02:00:07');
   });
 });
 
@@ -267,8 +271,13 @@ describe('pending records', () => {
   it('runs a sync with its dialog, the button disabled with a spinner while it runs', async () => {
     queue(1, 0);
     let answer: () => void = () => {};
-    route('GET', /^\/checkpoints\/by-nfc\//, () => new Promise((resolve) => (answer = () => resolve({ status: 404 }))));
+    let lookups = 0;
+    // The first lookup is the quiet pass that the screen's opening online starts.
+    route('GET', /^\/checkpoints\/by-nfc\//, () =>
+      ++lookups === 1 ? { status: 404 } : new Promise((resolve) => (answer = () => resolve({ status: 404 }))),
+    );
     await openPatrol();
+    await flush();
     await press(screen.getByRole('button', { name: 'Sync τώρα' }));
     const syncing = screen.getByRole('button', { name: 'Sync τώρα' });
     expect(syncing).toBeDisabled();
@@ -277,7 +286,7 @@ describe('pending records', () => {
     await act(async () => answer());
     await flush();
     // The unknown tag still waits: the pass was confirmed as far as it went, and says what is left.
-    expect(lastDialog()).toMatchObject({ title: 'Συγχρονισμός ολοκληρώθηκε', message: 'Στάλθηκαν 0 scans και 0 incidents. Εκκρεμούν: 1.' });
+    expect(lastDialog()).toMatchObject({ title: 'Συγχρονισμός ολοκληρώθηκε', message: 'Στάλθηκαν 0 scans και 0 incidents. Εκκρεμούν: 1 (1 με άγνωστο tag).' });
     expect(screen.getByRole('button', { name: 'Sync τώρα' })).toBeEnabled();
   });
 
@@ -298,6 +307,32 @@ describe('pending records', () => {
     await openPatrol();
     expect(await screen.findByText('2 άλλου χρήστη')).toBeTruthy();
     expect(screen.getByText('1 scan')).toBeTruthy();
+  });
+
+  it('names a queued scan whose tag the server does not know, in the badge and the banner, after a pass', async () => {
+    route('GET', /^\/checkpoints\/by-nfc\//, { status: 404, body: { message: 'Το checkpoint δεν βρέθηκε.' } });
+    setNetworkState(OFFLINE);
+    await openPatrol();
+    await flush(300);
+    await act(async () => holdTag('04FF'));
+    await flush();
+    // Offline the app cannot know: the usual dialog.
+    expect(lastDialog()?.title).toBe('💾 Offline Σάρωση');
+    await act(async () => reportNetworkState({ isConnected: true, isInternetReachable: true }));
+    await flush();
+    expect(requestsTo('GET', '/checkpoints/by-nfc/04FF')).toHaveLength(1);
+    expect(screen.getByText('1 με άγνωστο tag')).toBeTruthy();
+    expect(screen.getByTestId('connection-status-text').props.children).toBe('Υπάρχουν 1 ενέργειες σε αναμονή για sync (1 με άγνωστο tag)');
+    expect(JSON.parse(keyValues.get('@patrolApp/pending_scans')!)).toMatchObject([{ nfc_uid: '04FF', unknown_tag: true }]);
+  });
+
+  it('offers no card and no sync when only another guard’s records wait', async () => {
+    keyValues.set('@patrolApp/pending_scans', JSON.stringify([{ ...queuedScan(0), user_id: 2 }, { ...queuedScan(1), user_id: 2 }]));
+    await openPatrol();
+    await flush();
+    expect(screen.queryByTestId('pending-card')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sync τώρα' })).toBeNull();
+    expect(requestsTo('GET', /^\/checkpoints\/by-nfc\//)).toEqual([]);
   });
 });
 
@@ -341,6 +376,35 @@ describe('automatic recording', () => {
     await flush(6000);
     expect(screen.queryByTestId('scan-feedback')).toBeNull();
   });
+
+  it('in a dead zone queues the tag after 5 s with the attempt’s id, says it waits meanwhile, and a late landing leaves one id', async () => {
+    const bannerText = () => screen.getByTestId('connection-status-text').props.children;
+    let land: () => void = () => {};
+    route('GET', '/checkpoints/by-nfc/04A1', { status: 200, body: { id: 5, label: 'Πύλη' } });
+    route('POST', '/patrols/12/scan', () => new Promise((resolve) => (land = () => resolve({ status: 201, body: { success: true } }))));
+    await openPatrol();
+    await flush(300);
+    await act(async () => holdTag('04A1'));
+    await flush(999);
+    expect(bannerText()).toBe('Συνδεδεμένο – όλα συγχρονισμένα');
+    await flush(1);
+    expect(bannerText()).toBe('Αναμονή απάντησης από τον server…');
+    expect(openDialogs()).toEqual([]);
+    await flush(4000);
+    expect(lastDialog()).toMatchObject({ title: '💾 Offline Σάρωση', message: 'Το scan αποθηκεύτηκε και θα σταλεί όταν υπάρξει σύνδεση.' });
+    expect(vibrations).toEqual([[100, 50, 100, 50, 100]]);
+    const [online] = requestsTo('POST', '/patrols/12/scan');
+    const queued = JSON.parse(keyValues.get('@patrolApp/pending_scans')!);
+    expect(queued).toMatchObject([{ client_uuid: (online.body as { client_uuid: string }).client_uuid, patrol_id: 12, nfc_uid: '04A1' }]);
+    // From now on the server counts as unreachable.
+    expect(bannerText()).toBe('Offline mode – οι ενέργειες θα σταλούν μόλις υπάρξει σύνδεση');
+
+    // The request lands late: nothing more is shown or queued for it.
+    await act(async () => land());
+    await flush();
+    expect(openDialogs()).toHaveLength(1);
+    expect(JSON.parse(keyValues.get('@patrolApp/pending_scans')!)).toHaveLength(1);
+  });
 });
 
 describe('ending the patrol', () => {
@@ -378,15 +442,24 @@ describe('ending the patrol', () => {
     expect(requestsTo('POST', '/patrols/end').map((r) => r.body)).toEqual([{ patrol_id: 12 }]);
     expect(secureCalls).toContain('delete active_patrol_id');
     expect(secureValues.has('active_patrol_id')).toBe(false);
-    expect(screen.queryByText('Πληροφορίες')).toBeNull();
     expect(lastDialog()).toMatchObject({ title: 'Επιτυχία', message: 'Η περιπολία ολοκληρώθηκε επιτυχώς.', buttons: [{ text: 'OK' }] });
+    // Ended: the scanner stays off while the dialog shows.
+    await flush(300);
+    expect(reader.listener).toBeNull();
     expect(view.getPathname()).toBe('/patrols/12');
     await answerDialog('OK');
     expect(view.getPathname()).toBe('/');
   });
 
   it.each([
-    ['the server refuses', () => route('POST', '/patrols/end', { status: 400, body: { message: 'Δεν είναι ανοιχτή' } }), true],
+    [
+      'the server refuses while the patrol stays open there',
+      () => {
+        route('POST', '/patrols/end', { status: 400, body: { message: 'Δεν είναι ανοιχτή' } });
+        route('GET', '/patrols/active', { status: 200, body: { patrol: PATROL } });
+      },
+      true,
+    ],
     // No answer: the server counts as unreachable, so the end waits for the connection.
     ['there is no connection', () => route('POST', '/patrols/end', { network: 'down' }), false],
   ])('when %s, says so, stays, and listens again', async (_case, arrange, endEnabled) => {
@@ -404,6 +477,46 @@ describe('ending the patrol', () => {
     await flush(300);
     expect(reader.registered).toBe(2);
     expect(screen.getByText('NFC Ready - Φέρε το τηλέφωνο κοντά στο tag')).toBeTruthy();
+  });
+
+  it('an end whose answer was lost after the server stored it: the next press learns it has ended and ends', async () => {
+    const server = new FakePatrolServer();
+    server.openPatrol = { ...PATROL };
+    server.endAnswer = 'storedThenLost';
+    server.installPatrols(http);
+    secureValues.set('active_patrol_id', JSON.stringify({ id: 12, started_at: PATROL.started_at, guard_id: 7 }));
+    const view = await openPatrol();
+    await press(endButton());
+    await answerDialog('Τερματισμός');
+    await flush();
+    // 502: no word on the patrol, so it is still taken as open.
+    expect(lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Αποτυχία λήξης περιπολίας.' });
+    await answerDialog('OK');
+    expect(server.openPatrol).toBeNull();
+
+    await press(endButton());
+    await answerDialog('Τερματισμός');
+    await flush();
+    expect(requestsTo('POST', '/patrols/end')).toHaveLength(2);
+    expect(lastDialog()).toMatchObject({ title: 'Επιτυχία', message: 'Η περιπολία ολοκληρώθηκε επιτυχώς.' });
+    expect(secureValues.has('active_patrol_id')).toBe(false);
+    await answerDialog('OK');
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it.each([
+    ['another patrol is open', { status: 200, body: { patrol: { ...PATROL, id: 13 } } }],
+    ['no answer comes to the question', { network: 'down' } as const],
+  ])('a refused end when %s', async (_case, active) => {
+    route('POST', '/patrols/end', { status: 404, body: { message: 'Η περιπολία δεν βρέθηκε.' } });
+    route('GET', '/patrols/active', active);
+    const view = await openPatrol();
+    await press(endButton());
+    await answerDialog('Τερματισμός');
+    await flush();
+    // Another patrol open: this one has ended. No answer: nothing is known, the refusal stands.
+    expect(lastDialog()?.message).toBe('status' in active ? 'Η περιπολία ολοκληρώθηκε επιτυχώς.' : 'Αποτυχία λήξης περιπολίας.');
+    expect(view.getPathname()).toBe('/patrols/12');
   });
 
   it('reports a failed deletion of the stored id as a failure', async () => {
@@ -538,7 +651,7 @@ describe('opened without a held patrol (a reload, a link, straight from sign-in)
     expect(duration()).toBe('02:00:06');
     expect(screen.getByText('Πληροφορίες')).toBeTruthy();
     expect(reader.registeredNow).toBe(true);
-    expect(JSON.parse(secureValues.get('active_patrol_id')!)).toEqual({ id: 12, started_at: PATROL.started_at, guard_id: 7 });
+    expect(JSON.parse(secureValues.get('active_patrol_id')!)).toEqual({ id: 12, started_at: PATROL.started_at, guard_id: 7, building_name: 'Κτίριο Α' });
   });
 
   it.each([

@@ -106,7 +106,12 @@ describe('ScanCheckpointScreen: recording a code online', () => {
   it.each([
     ['a typed code', '04A1B2C3', '04A1B2C3'],
     ['a code typed lowercase, with colons and a trailing blank, in the reader form', '04:a1:b2:c3 ', '04A1B2C3'],
-    ['a code of hex pairs with dashes and blanks', '04-a1 b2-c3', '04A1B2C3'],
+    ['a serial with dashes, in the reader form', '04-a1-b2-c3', '04A1B2C3'],
+    ['a serial with single blanks, in the reader form', '04 a1 b2 c3', '04A1B2C3'],
+    ['a printed date code, as printed', '2024-05', '2024-05'],
+    ['a printed code of two pairs, as printed', '12-34', '12-34'],
+    ['a word of hex letters, as typed', 'cafe', 'cafe'],
+    ['hex pairs joined unalike, as typed', '04-a1 b2-c3', '04-a1 b2-c3'],
     ['a code that is no tag id, trimmed', ' Gate 1 ', 'Gate 1'],
   ])('%s: looks it up, posts the scan with the token and position, then ΟΚ goes back', async (_, typed, code) => {
     http.route('GET', LOOKUP, { status: 200, body: { checkpoint: { id: 7, nfc_uid: code, label: 'Είσοδος' } } });
@@ -242,6 +247,20 @@ describe('ScanCheckpointScreen: recording a code online', () => {
     expect(record).toMatchObject({ nfc_uid: 'X', client_uuid: (http.requestsTo('POST', POST)[0].body as { client_uuid: string }).client_uuid });
   });
 
+  it('a lookup that never answers: after 5 s the scan is kept as offline, and the server counts as unreachable', async () => {
+    http.route('GET', LOOKUP, { hang: true });
+    await openForm();
+    typeCode('X');
+    const pressed = Date.now();
+    await press('Καταχώρηση');
+    // The real clock: the limit is the recorder's own; the wait here only guards against a hang.
+    await waitFor(() => expect(dialogs.shown).toHaveLength(1), { timeout: 30_000 });
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(4900);
+    expect(dialogs.lastDialog()).toMatchObject({ title: 'Offline', message: 'Το scan αποθηκεύτηκε offline και θα αποσταλεί μόλις υπάρξει σύνδεση.' });
+    expect(queuedScans()).toMatchObject([{ nfc_uid: 'X', patrol_id: 12 }]);
+    expect(network.answerReports).toContain('noAnswer');
+  }, 60_000);
+
   it.each([
     ['a record without id', { checkpoint: { label: 'Είσοδος' } }],
     ['an empty body', ''],
@@ -261,7 +280,7 @@ describe('ScanCheckpointScreen: offline', () => {
     jest.spyOn(Date.prototype, 'toISOString').mockReturnValue('2024-05-01T08:30:00.123Z');
     const view = await openForm();
     await goOffline();
-    typeCode(' 04:a1 ');
+    typeCode(' 04:a1:b2:c3 ');
     await press('Καταχώρηση');
 
     const queued = queuedScans();
@@ -269,7 +288,7 @@ describe('ScanCheckpointScreen: offline', () => {
       {
         client_uuid: `scan-${'0a'.repeat(16)}`,
         patrol_id: 12,
-        nfc_uid: '04A1',
+        nfc_uid: '04A1B2C3',
         created_at: '2024-05-01T08:30:00.123Z',
         latitude: 37.9838,
         longitude: 23.7275,
@@ -283,7 +302,7 @@ describe('ScanCheckpointScreen: offline', () => {
       message: 'Το scan αποθηκεύτηκε offline και θα αποσταλεί μόλις υπάρξει σύνδεση.',
       buttons: [{ text: 'OK' }],
     });
-    expect(console.log).toHaveBeenCalledWith('📡 Offline: Queueing scan with nfc_uid:', '04A1');
+    expect(console.log).toHaveBeenCalledWith('📡 Offline: Queueing scan with nfc_uid:', '04A1B2C3');
     await pressDialog('OK');
     expect(view.getPathname()).toBe('/patrols');
   });

@@ -40,14 +40,14 @@ export default function PatrolDetailsScreen() {
     noteEnded();
     clearActivePatrol();
   }, [noteEnded, clearActivePatrol]);
-  const { isEnding, handleEndPatrol } = useEndPatrol(id, handleEnded, endSummary);
+  const { isEnding, hasEnded, handleEndPatrol } = useEndPatrol(id, handleEnded, endSummary);
   const handleSos = useSosRecord(id);
   // A blank segment names no patrol either.
   const hasId = id.trim() !== '';
   const check = usePatrolCheck(id);
   // The scan screen and learning mode read tags themselves: one tag, one record.
   const readerClaimed = useNfcReaderClaimed();
-  const scannerEnabled = hasId && check === 'live' && !isEnding && !readerClaimed;
+  const scannerEnabled = hasId && check === 'live' && !isEnding && !hasEnded && !readerClaimed;
   const { ensureSosPhone } = useSettings();
   // Reached without the home screen (a reload, straight from sign-in), SOS still needs its number.
   useEffect(() => ensureSosPhone(), [ensureSosPhone]);
@@ -92,7 +92,7 @@ export default function PatrolDetailsScreen() {
       <PatrolActions onScan={handleScanCheckpoint} onIncident={handleAddIncident} />
       <QuickActions isTorchOn={isTorchOn} onTorchToggle={handleTorch} onSos={handleSos} />
       {isTorchOn ? <Torch onUnavailable={handleTorchUnavailable} /> : null}
-      <EndPatrolButton disabled={isEnding || !isOnline} busy={isEnding} onPress={handleEndPatrol} />
+      <EndPatrolButton disabled={isEnding || hasEnded || !isOnline} busy={isEnding} onPress={handleEndPatrol} />
       {!isOnline ? <OfflineNote /> : null}
     </ScrollView>
   );

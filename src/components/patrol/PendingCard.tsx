@@ -25,9 +25,17 @@ function Badge({ text }: { text: string }) {
   );
 }
 
-/** What waits in the offline queue, with a way to send it now. Hidden while nothing waits. */
-export const PendingCard = memo(function PendingCard({ pendingCounts: { scans, incidents, others = 0 }, isOnline, isSyncing, onSync }: Props) {
-  if (scans <= 0 && incidents <= 0 && others <= 0) return null;
+/**
+ * What the guard's own records waiting in the offline queue, with a way to send them now. Hidden
+ * while none of his wait: another guard's records go only with that guard's sign-in.
+ */
+export const PendingCard = memo(function PendingCard({
+  pendingCounts: { scans, incidents, others = 0, unknownTags = 0 },
+  isOnline,
+  isSyncing,
+  onSync,
+}: Props) {
+  if (scans <= 0 && incidents <= 0) return null;
   return (
     <View style={[cardStyles.card, styles.card]} testID="pending-card">
       <View style={styles.titleRow}>
@@ -37,6 +45,7 @@ export const PendingCard = memo(function PendingCard({ pendingCounts: { scans, i
       <View style={styles.badges}>
         {scans > 0 ? <Badge text={plural(scans, 'scan')} /> : null}
         {incidents > 0 ? <Badge text={plural(incidents, 'incident')} /> : null}
+        {unknownTags > 0 ? <Badge text={el.sync.unknownTags(unknownTags)} /> : null}
         {others > 0 ? <Badge text={el.sync.otherUser(others)} /> : null}
       </View>
       {isOnline ? (
