@@ -74,7 +74,7 @@ test('axe-core finds nothing but the theme\'s contrast on the main screens and t
     await phone.press('Τερματισμός Περιπολίας');
     await phone.dialog('Τερματισμός Περιπολίας').waitFor();
     // The question is announced whole: its title names it, its message describes it.
-    await expect(phone.dialog('Τερματισμός Περιπολίας')).toHaveAccessibleDescription('Είστε σίγουροι ότι θέλετε να ολοκληρώσετε την περιπολία;');
+    await expect(phone.dialog('Τερματισμός Περιπολίας')).toHaveAccessibleDescription('Είστε σίγουροι ότι θέλετε να ολοκληρώσετε την περιπολία; Καταγράφηκαν 0 checkpoints και 0 περιστατικά.');
     await expectFocus(phone, 'button', 'Άκυρο');
     await check('end question');
     await phone.page.keyboard.press('Escape');
