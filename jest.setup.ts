@@ -4,6 +4,7 @@
  * A test of a platform module itself calls jest.unmock for it.
  */
 import { dropHeldToken } from '@/session/heldToken';
+import { cancelLoginRedirects } from '@/session/unauthorized';
 
 import * as appState from './tests/fakes/appState';
 import * as camera from './tests/fakes/camera';
@@ -43,6 +44,10 @@ jest.mock('@/platform/torch', () => jest.requireActual('./tests/fakes/torch'));
 jest.mock('@/platform/urlOpener', () => jest.requireActual('./tests/fakes/urlOpener'));
 jest.mock('@/platform/vibration', () => jest.requireActual('./tests/fakes/vibration'));
 
+// The developer log writes a great deal: nothing of it is shown, between tests or after them
+// (an unmount's tear-down, a late timer), unless LOG=1 asks for it.
+if (process.env.LOG !== '1') console.log = () => {};
+
 beforeEach(() => {
   for (const fake of [appState, camera, dialogs, http, imageManipulator, imagePicker, keyValueStore, location, network, nfc, openingAddress, photoStore, randomBytes, secureStore, serviceWorker, torch, urlOpener, vibration]) {
     fake.reset();
@@ -50,11 +55,13 @@ beforeEach(() => {
   // The stores start empty, so the app's memory of them starts as on a fresh start.
   dropHeldToken();
   http.installFakeNetwork();
-  // The app logs a great deal; tests that check a log line spy on console themselves.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Tests that check a log line read these spies.
+  jest.spyOn(console, 'log');
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  // A 401 near a test's end leaves its 100 ms trip to the login screen for no one.
+  cancelLoginRedirects();
   jest.restoreAllMocks();
 });

@@ -3,7 +3,7 @@
  * run, as the median of several runs with the min and max.
  *
  *   npm run bench                   all five rows (builds the web and Android exports first)
- *   npm run bench -- sync queue     only these rows (sync, queue, tag, startup, server)
+ *   npm run bench -- sync queue     only these rows (`npm run bench -- --help` lists them)
  *
  * Settings: BENCH_RUNS (runs per figure), BENCH_SKIP_BUILD=1 (reuse the exports of an earlier
  * run), CHROMIUM_PATH (else chromium on PATH), BENCH_PHOTOS (a folder of JPEGs for the incidents).
@@ -84,8 +84,32 @@ function machine() {
   };
 }
 
+const SETTINGS: [string, string][] = [
+  ['BENCH_RUNS', 'runs per figure (else each row has its own default)'],
+  ['BENCH_SKIP_BUILD=1', 'reuse the exports of an earlier run instead of building them again'],
+  ['CHROMIUM_PATH', 'the Chromium to drive (else chromium on PATH; nothing is ever downloaded)'],
+  ['BENCH_PHOTOS', "a folder of JPEGs for the queued incidents (else tests/fixtures/, else the app's PNG assets)"],
+];
+
+function usage(): string {
+  const width = Math.max(...[...ROWS.map((row) => row.name), ...SETTINGS.map(([name]) => name)].map((name) => name.length));
+  return [
+    'npm run bench [-- ROW…]   every row, or only the rows named; the table lands in bench/results/',
+    '',
+    'Rows:',
+    ...ROWS.map((row) => `  ${row.name.padEnd(width)}  ${row.title}`),
+    '',
+    'Settings (environment):',
+    ...SETTINGS.map(([name, meaning]) => `  ${name.padEnd(width)}  ${meaning}`),
+  ].join('\n');
+}
+
 async function main() {
   const wanted = process.argv.slice(2);
+  if (wanted.some((arg) => arg === '--help' || arg === '-h')) {
+    log(usage());
+    return;
+  }
   const unknown = wanted.filter((name) => !ROWS.some((row) => row.name === name));
   if (unknown.length > 0) throw new Error(`no such row: ${unknown.join(', ')} (rows: ${ROWS.map((r) => r.name).join(', ')})`);
   const chosen = ROWS.filter((row) => wanted.length === 0 || wanted.includes(row.name));

@@ -2,11 +2,16 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { writeCameraVideo } from './fixtures/cameraVideo';
 import { CAMERA_VIDEO, DIST, ROOT } from './harness/paths';
 
-/** Once per run, before any worker starts: the fixtures are there and the web app is built (export, manifest, worker). */
+/** Once per run, before any worker starts: the camera video is there and the web app is built (export, manifest, worker). */
 export default function globalSetup(): void {
-  if (!fs.existsSync(CAMERA_VIDEO)) throw new Error(`the fixtures are missing: ${CAMERA_VIDEO} (set E2E_FIXTURES)`);
+  if (process.env.E2E_FIXTURES?.trim()) {
+    if (!fs.existsSync(CAMERA_VIDEO)) throw new Error(`the camera video is missing: ${CAMERA_VIDEO} (from E2E_FIXTURES)`);
+  } else {
+    writeCameraVideo(CAMERA_VIDEO);
+  }
   if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(DIST, 'index.html'))) {
     process.stdout.write('::: using the existing dist/ (E2E_SKIP_BUILD=1)\n');
     return;

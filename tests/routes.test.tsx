@@ -26,6 +26,12 @@ async function shownHeaderTitles(): Promise<string[]> {
   return headers().filter((h) => !h.hidden).map((h) => h.title);
 }
 
+/** The app is at `path`; the home screen, once its first position check has answered. */
+async function arrivedAt(view: ReturnType<typeof renderRouter>, path: string) {
+  await waitFor(() => expect(view.getPathname()).toBe(path));
+  if (path === '/') expect(await screen.findByText('GPS Ενεργό')).toBeTruthy();
+}
+
 describe('route table', () => {
   it.each([
     ['/patrols/scan?patrolId=42', 'ScanCheckpointScreen'],
@@ -66,7 +72,7 @@ describe('route table', () => {
     expect(await screen.findByText('Η περιπολία δεν είναι ενεργή.')).toBeTruthy();
     expect(screen.queryByText('#42')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Επιστροφή' }));
-    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    await arrivedAt(view, '/');
   });
 
   it.each([
@@ -78,7 +84,7 @@ describe('route table', () => {
     http.route('GET', '/patrols/active', { status: 200, body: { patrol: { id: 12, started_at: '2024-05-01T08:00:00.000Z' } } });
     const view = renderRouter(appDir, { initialUrl: url });
     fireEvent.press(await screen.findByRole('button', { name: button }));
-    await waitFor(() => expect(view.getPathname()).toBe(target));
+    await arrivedAt(view, target);
   });
 
   it('the patrols header offers a way home when nothing is behind, and is named "Πίσω" when something is', async () => {
@@ -89,7 +95,7 @@ describe('route table', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Πίσω' }));
     await waitFor(() => expect(view.getPathname()).toBe('/patrols/12'));
     fireEvent.press(await screen.findByRole('button', { name: 'Αρχική' }));
-    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    await arrivedAt(view, '/');
   });
 
   it('an unknown address shows a Greek "not found" screen with a way home', async () => {
@@ -98,7 +104,7 @@ describe('route table', () => {
     expect(await screen.findByRole('header', { name: 'Η σελίδα δεν βρέθηκε.' })).toBeTruthy();
     expect(screen.queryByText(/Unmatched Route/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Αρχική' }));
-    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    await arrivedAt(view, '/');
   });
 
   it('passes patrolId and checkpointId as named parameters', async () => {

@@ -4,14 +4,12 @@ import path from 'node:path';
 import { ROOT } from './results';
 
 /**
- * Photos for the queued incidents: BENCH_PHOTOS (a folder), else the shared test photos beside
- * the repository, else the app's own PNG assets (the server takes PNG as well), so that a fresh
- * clone runs without anything outside it.
+ * Photos for the queued incidents: BENCH_PHOTOS (a folder), else the repository's test photos,
+ * else the app's own PNG assets (the server takes PNG as well).
  */
 export function findPhotos(): { files: string[]; source: string } {
   const candidates = [
     process.env.BENCH_PHOTOS?.trim(),
-    path.join(ROOT, '..', 'shared', 'fixtures'),
     path.join(ROOT, 'tests', 'fixtures'),
   ].filter((dir): dir is string => !!dir);
   for (const dir of candidates) {

@@ -8,6 +8,7 @@ export const LOGIN_REDIRECT_DELAY_MS = 100;
 type SignedOutNavigator = () => void;
 
 let navigateToLogin: SignedOutNavigator | null = null;
+const pendingRedirects = new Set<ReturnType<typeof setTimeout>>();
 
 /**
  * The root layout hands in how to reach the login screen; the HTTP client and the services know
@@ -32,7 +33,8 @@ export async function handleUnauthorized(): Promise<void> {
     log('Error clearing auth data');
   }
   emitEvent('sessionChanged');
-  setTimeout(() => {
+  const timer = setTimeout(() => {
+    pendingRedirects.delete(timer);
     try {
       if (!navigateToLogin) throw new Error('no navigator registered');
       navigateToLogin();
@@ -40,4 +42,11 @@ export async function handleUnauthorized(): Promise<void> {
       log('Navigation error');
     }
   }, LOGIN_REDIRECT_DELAY_MS);
+  pendingRedirects.add(timer);
+}
+
+/** Drops the trips to the login screen still waiting for their moment (at the end of a test run). */
+export function cancelLoginRedirects(): void {
+  for (const timer of pendingRedirects) clearTimeout(timer);
+  pendingRedirects.clear();
 }

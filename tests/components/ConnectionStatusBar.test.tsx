@@ -76,7 +76,7 @@ describe('ConnectionStatusBar', () => {
     expect(banner().text).toBe(OFFLINE_TEXT);
   });
 
-  it('shows an online state before the first check has answered, even when offline', () => {
+  it('shows an online state before the first check has answered, even when offline', async () => {
     network.setNetworkState({ isConnected: false, isInternetReachable: false });
     render(
       <OfflineSyncProvider>
@@ -84,6 +84,9 @@ describe('ConnectionStatusBar', () => {
       </OfflineSyncProvider>,
     );
     expect(banner()).toMatchObject({ background: '#059669', text: 'Συνδεδεμένο' });
+    // Then the check answers.
+    await act(async () => {});
+    expect(banner().text).toBe(OFFLINE_TEXT);
   });
 
   it('is white text that wraps rather than being cut, across the screen, read out by a screen reader, with no touch action', async () => {

@@ -299,7 +299,8 @@ describe('OfflineSyncProvider', () => {
     ],
   ])('manualSync with %s tells the guard', async (_, arrange, title, message) => {
     await renderHolder();
-    await arrange();
+    // Records queued with the holder drawn: its recounts are state changes too.
+    await act(arrange);
     await act(async () => fireEvent.press(screen.getByText('sync')));
     await waitFor(() => expect(dialogs.shown).toHaveLength(1));
     expect(dialogs.lastDialog()).toMatchObject({ title, message, buttons: [{ text: 'OK' }] });

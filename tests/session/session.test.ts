@@ -13,6 +13,7 @@ import {
   type StoredSession,
 } from '@/session/session';
 import { SIGNED_IN_HINT_KEY } from '@/session/signedInHint';
+import { cancelLoginRedirects } from '@/session/unauthorized';
 
 import { requests, route, type Reply } from '../fakes/http';
 import * as keyValueStore from '../fakes/keyValueStore';
@@ -124,6 +125,23 @@ describe('the 401 rule', () => {
     expect(seen).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(seen).toEqual([0]);
+    unregister();
+  });
+
+  it('calls off every trip to the login screen still waiting, and no later one', async () => {
+    const navigator = jest.fn();
+    const unregister = setSignedOutNavigator(navigator);
+    await api.get('/patrols/active').catch(() => {});
+    secureStore.signIn();
+    await api.get('/patrols/active').catch(() => {});
+    cancelLoginRedirects();
+    jest.advanceTimersByTime(1000);
+    expect(navigator).not.toHaveBeenCalled();
+
+    secureStore.signIn();
+    await api.get('/patrols/active').catch(() => {});
+    jest.advanceTimersByTime(100);
+    expect(navigator).toHaveBeenCalledTimes(1);
     unregister();
   });
 
