@@ -30,6 +30,22 @@ export function getCurrentPosition(): Promise<Coordinates> {
   });
 }
 
+/** The browser has no distance filter: each update only replaces the fix kept. */
+export function watchPosition(): () => void {
+  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  if (!geolocation) return () => {};
+  const id = geolocation.watchPosition(
+    ({ coords, timestamp }) => {
+      const coordinates = { latitude: coords.latitude, longitude: coords.longitude };
+      lastFix = { coordinates, at: timestamp };
+    },
+    // A watch that cannot see the sky just gives nothing; each scan then asks as before.
+    () => {},
+    { enableHighAccuracy: false, maximumAge: CURRENT_FIX_MAX_AGE_MS },
+  );
+  return () => geolocation.clearWatch(id);
+}
+
 export async function getLastKnownPosition(maxAgeMs: number): Promise<Coordinates | null> {
   return lastFix && Date.now() - lastFix.at <= maxAgeMs ? lastFix.coordinates : null;
 }
@@ -69,4 +85,5 @@ void ({
   hasServicesEnabled: expo.hasServicesEnabled,
   getCurrentPosition,
   getLastKnownPosition,
+  watchPosition,
 } satisfies LocationService);

@@ -4,7 +4,7 @@ import { classifyFailure, isUnanswered } from '@/services/failure';
 import { scansApi, type ScanBody } from '@/services/scans';
 import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
 import type { Position } from '@/types';
-import { getCurrentLocation } from '@/utils/location';
+import { getCurrentLocation, RECENT_FIX_MAX_AGE_MS } from '@/utils/location';
 
 import type { ScanOutcome } from './outcomes';
 import { patrolIdOf, pendingScan } from './records';
@@ -94,7 +94,7 @@ export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Pro
     const draft: Draft = { patrolId: patrol, nfcUid, userId, createdAt, clientUuid };
     // Asked for now and waited for where the scan needs it: the trip to the device runs beside
     // the lookup of a new tag. Never fails.
-    const reading = getCurrentLocation();
+    const reading = getCurrentLocation({ recentFixMaxAgeMs: RECENT_FIX_MAX_AGE_MS });
     return online ? await recordOnline(patrolId, draft, token, reading) : await queue(draft, await reading);
   } catch (error) {
     if (error instanceof OfflineQueueFullError) return { kind: 'queueFull', message: error.message };
