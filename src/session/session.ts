@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { emitEvent } from '@/platform/events';
+import { addEventListener, emitEvent } from '@/platform/events';
 import { authApi } from '@/services/auth';
 import { clearCheckpointCache } from '@/services/checkpoints';
 import type { AuthUser } from '@/types';
@@ -112,6 +112,24 @@ export async function maybeSignedIn(): Promise<boolean> {
   } catch {
     return true;
   }
+}
+
+/** Runs `work` once a guard is signed in on this device: now, or after the next sign-in. Gives the cancel. */
+export function whenSignedIn(work: () => void): () => void {
+  let done = false;
+  const tryNow = () =>
+    void maybeSignedIn().then((signedIn) => {
+      if (!signedIn || done) return;
+      done = true;
+      removeListener();
+      work();
+    });
+  const removeListener = addEventListener(SESSION_CHANGED, tryNow);
+  tryNow();
+  return () => {
+    done = true;
+    removeListener();
+  };
 }
 
 /** Asks the server, then stores the token and then the user. Fails as the server or store does. */
