@@ -111,13 +111,20 @@ async function main() {
   }
 
   const table = markdownTable(
-    ['Figure', 'Measured', 'Floor', 'Floor is', 'Ratio'],
+    ['Figure', 'Measured', 'Floor', 'Floor is', 'Ratio', 'Load'],
     results.flatMap((result) =>
-      result.figures.map((f) => [f.name, formatSpread(f.measured, f.unit), formatSpread(f.floor, f.unit), f.floorName, formatSpread(f.ratio, 'ratio')]),
+      result.figures.map((f) => [
+        f.name,
+        formatSpread(f.measured, f.unit),
+        formatSpread(f.floor, f.unit),
+        f.floorName,
+        formatSpread(f.ratio, 'ratio'),
+        f.load === undefined ? '' : f.load.toFixed(1),
+      ]),
     ),
   );
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  const summary = `${table}\n\nMedian of the runs, (min–max) beside it; ratio = measured / floor, run by run.\nMachine: ${host.cpu}, ${host.cores} cores, ${host.memoryGiB} GiB, ${host.os}, Node ${host.node}, ${host.chromium}. Took ${seconds} s.\n`;
+  const summary = `${table}\n\nMedian of the runs, (min–max) beside it; ratio = measured / floor, run by run; load = the machine's 1-minute load average as the figure was taken.\nMachine: ${host.cpu}, ${host.cores} cores, ${host.memoryGiB} GiB, ${host.os}, Node ${host.node}, ${host.chromium}. Took ${seconds} s.\n`;
   log();
   log(summary);
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
@@ -125,7 +132,9 @@ async function main() {
   // One entry per figure of the goal table: the median ratio, its min–max over the runs, the goal.
   const goals = results.flatMap((result) =>
     result.figures.flatMap((f) =>
-      f.summary ? [{ figure: f.summary.figure, ratio: round(f.ratio.median), goal: f.summary.goal, min: round(f.ratio.min), max: round(f.ratio.max), runs: f.ratio.runs }] : [],
+      f.summary
+        ? [{ figure: f.summary.figure, ratio: round(f.ratio.median), goal: f.summary.goal, min: round(f.ratio.min), max: round(f.ratio.max), runs: f.ratio.runs, load: f.load }]
+        : [],
     ),
   );
   fs.writeFileSync(path.join(RESULTS_DIR, 'summary.json'), `${JSON.stringify(goals, null, 2)}\n`);
