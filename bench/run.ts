@@ -2,8 +2,8 @@
  * Runs the benchmarks and prints one table: every figure beside its floor, measured in the same
  * run, as the median of several runs with the min and max.
  *
- *   npm run bench                   all five rows (builds the web and Android exports first)
- *   npm run bench -- sync queue     only these rows (sync, queue, tag, startup, server)
+ *   npm run bench                   every row (builds the web and Android exports first)
+ *   npm run bench -- sync queue     only these rows (sync, queue, queue-jitless, tag, websync, startup, server, lighthouse)
  *
  * Settings: BENCH_RUNS (runs per figure), BENCH_SKIP_BUILD=1 (reuse the exports of an earlier
  * run), CHROMIUM_PATH (else chromium on PATH), BENCH_PHOTOS (a folder of JPEGs for the incidents).
@@ -38,6 +38,7 @@ const ROWS: Row[] = [
   { name: 'websync', title: '3b. Sync in the web build', file: 'rows/websync.ts', nodeFlags: [], needsExports: true },
   { name: 'startup', title: '4. Start-up', file: 'rows/startup.ts', nodeFlags: [], needsExports: true },
   { name: 'server', title: '5. Server', file: 'rows/server.ts', nodeFlags: [], needsExports: false },
+  { name: 'lighthouse', title: '6. Lighthouse, mobile', file: 'rows/lighthouse.ts', nodeFlags: [], needsExports: true },
 ];
 
 const round = (value: number) => Math.round(value * 1000) / 1000;

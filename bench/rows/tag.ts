@@ -141,7 +141,7 @@ const FLOOR = `async ({ patrolId, checkpointId, token, lookupTag, fromWatch }) =
   const position = fromWatch
     ? Promise.resolve(window.__benchFloorFix || null)
     : new Promise((resolve) =>
-        navigator.geolocation.getCurrentPosition((p) => resolve(p.coords), () => resolve(null), { enableHighAccuracy: false, maximumAge: 10000 }),
+        navigator.geolocation.getCurrentPosition((p) => resolve(p.coords), () => resolve(null), { enableHighAccuracy: false, maximumAge: 10000, timeout: 10000 }),
       );
   let id = checkpointId;
   if (lookupTag) {
@@ -181,7 +181,8 @@ interface FloorScan {
 }
 
 async function floorHold(page: Page, scan: FloorScan): Promise<number> {
-  const ms = (await page.evaluate(`(${FLOOR})(${JSON.stringify(scan)})`)) as number;
+  const bounded = `Promise.race([(${FLOOR})(${JSON.stringify(scan)}), new Promise((_, reject) => setTimeout(() => reject(new Error('the floor gave no result within 15 s')), 15000))])`;
+  const ms = (await page.evaluate(bounded)) as number;
   // As after the app's dialog: the next hold never comes in the frame of this one.
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
   return ms;
