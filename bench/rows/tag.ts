@@ -4,8 +4,8 @@
  * the frame that draws the success dialog, with the tag's checkpoint already in the app's cache
  * and not. The floor is measured work in the same page and the same run, hold by hold: a
  * position, the POST made with fetch, and a plain element shown (and the lookup GET beside the
- * position for a new tag). A last part gives the device a 1.5 s fix; its floor takes the last fix
- * of a position watch of its own, as a page must to not wait for each fix.
+ * position for a new tag); its position is the last fix of a watch of its own. A last part gives
+ * the device a 1.5 s fix.
  */
 import type { Page } from 'playwright-core';
 
@@ -131,18 +131,21 @@ async function piecesAlone(page: Page, samples: number): Promise<{ secureStoreRe
 
 /**
  * The floor, page JavaScript as text: what any page must do for a scan. A position (the last fix
- * of its own watch, or asked of the browser as the app asks), the lookup GET beside it for a new
+ * of a watch of its own, as the app keeps one on the patrol screen), the lookup GET beside it for a new
  * tag, the POST with fetch and its answer read, then a plain element drawn: an animation frame,
  * then a task once it has painted, as the app's holds are timed.
  */
-const FLOOR = `async ({ patrolId, checkpointId, token, lookupTag, fromWatch }) => {
+const FLOOR = `async ({ patrolId, checkpointId, token, lookupTag }) => {
   const t0 = performance.now();
   const headers = { Authorization: 'Bearer ' + token };
-  const position = fromWatch
-    ? Promise.resolve(window.__benchFloorFix || null)
-    : new Promise((resolve) =>
-        navigator.geolocation.getCurrentPosition((p) => resolve(p.coords), () => resolve(null), { enableHighAccuracy: false, maximumAge: 10000, timeout: 10000 }),
-      );
+  // The page's own watch (started once): a page that asked the browser anew would wait behind it.
+  if (!window.__benchFloorWatching) {
+    window.__benchFloorWatching = true;
+    navigator.geolocation.watchPosition((p) => (window.__benchFloorFix = p.coords), () => {}, { enableHighAccuracy: false });
+  }
+  const position = window.__benchFloorFix
+    ? Promise.resolve(window.__benchFloorFix)
+    : new Promise((resolve) => navigator.geolocation.getCurrentPosition((p) => resolve(p.coords), () => resolve(null), { timeout: 10000 }));
   let id = checkpointId;
   if (lookupTag) {
     const found = await fetch('/api/checkpoints/by-nfc/' + encodeURIComponent(lookupTag), { headers });
@@ -177,7 +180,6 @@ interface FloorScan {
   checkpointId: number;
   token: string;
   lookupTag?: string;
-  fromWatch?: boolean;
 }
 
 async function floorHold(page: Page, scan: FloorScan): Promise<number> {
@@ -190,8 +192,7 @@ async function floorHold(page: Page, scan: FloorScan): Promise<number> {
 
 /**
  * A device whose every new fix takes SLOW_FIX_MS (no cached fix is handed out), installed before
- * the app loads; a watch gets a new fix each SLOW_FIX_MS, as a phone walking with its guard. The
- * floor's own watch keeps its last fix in window.__benchFloorFix.
+ * the app loads; a watch gets a new fix each SLOW_FIX_MS, as a phone walking with its guard.
  */
 const SLOW_FIX = `
 (() => {
@@ -219,7 +220,6 @@ const SLOW_FIX = `
   proto.clearWatch = function (id) {
     watches.delete(id);
   };
-  window.__benchFloorWatch = () => navigator.geolocation.watchPosition((p) => (window.__benchFloorFix = p.coords), () => {});
 })();
 `;
 
@@ -411,24 +411,23 @@ async function main() {
     await page.reload();
     await page.getByText(NFC_READY, { exact: true }).waitFor();
     await page.waitForFunction(() => (window as unknown as { __benchNfc: { listening(): number } }).__benchNfc.listening() > 0);
-    await page.evaluate(() => (window as unknown as { __benchFloorWatch(): number }).__benchFloorWatch());
     for (const tag of [slowTags[1], slowTags[0]]) {
       await holdAndTime(page, tag);
       await closeDialog(page);
     }
-    await floorHold(page, floorOf(cachedTag, { fromWatch: true }));
+    await floorHold(page, floorOf(cachedTag));
     const slowFix: Run[] = [];
     const slowFixFloor: number[] = [];
     for (let run = 0; run < runs; run++) {
       slowFix.push(analyse(await holdAndTime(page, slowTags[(run + 1) % 2]), true));
       await closeDialog(page);
-      slowFixFloor.push(await floorHold(page, floorOf(slowTags[(run + 1) % 2], { fromWatch: true })));
+      slowFixFloor.push(await floorHold(page, floorOf(slowTags[(run + 1) % 2])));
       progress(`tag: ${SLOW_FIX_MS} ms fix, ${SLOW_CPU}x CPU, run ${run + 1}/${runs}: cached ${slowFix[run].total.toFixed(0)} ms (floor ${slowFixFloor[run].toFixed(1)} ms)`);
     }
     const loadSlowFix = loadNow();
     await context.close();
 
-    const FLOOR_NAME = 'position + POST with fetch + a plain element drawn, same page';
+    const FLOOR_NAME = 'last fix of its own watch + POST with fetch + a plain element drawn, same page';
     const figure = (name: string, list: Run[], floor: number[], load: number, extra: Partial<Figure> = {}): Figure => ({
       row: 'tag',
       name,
@@ -446,13 +445,12 @@ async function main() {
         figure('Tag to dialog, checkpoint cached', cached, cachedFloor, loadAt1x, { note: 'no lookup: position, POST, dialog' }),
         figure('Tag to dialog, not cached', fresh, freshFloor, loadAt1x, {
           note: 'one lookup GET before the POST',
-          floorName: 'lookup GET beside the position + POST with fetch + a plain element drawn, same page',
+          floorName: 'lookup GET beside the last fix of its own watch + POST with fetch + a plain element drawn, same page',
         }),
         figure(`Tag to dialog, checkpoint cached, ${SLOW_CPU}x CPU`, slowCached, slowFloor, loadAt4x, {
           summary: { figure: `tag_to_dialog_cached_${SLOW_CPU}x`, goal: '<= 1.3' },
         }),
         figure(`Tag to dialog, checkpoint cached, ${SLOW_FIX_MS} ms fix, ${SLOW_CPU}x CPU`, slowFix, slowFixFloor, loadSlowFix, {
-          floorName: 'last fix of its own watch + POST with fetch + a plain element drawn, same page',
           summary: { figure: `tag_to_dialog_cached_slow_fix_${SLOW_CPU}x`, goal: '<= 1.3' },
         }),
         {

@@ -191,15 +191,17 @@ describe('the position in the browser', () => {
     }
   });
 
-  it('a watch at balanced accuracy keeps the last fix fresh until it is stopped', async () => {
+  it('while a watch at balanced accuracy runs, its last fix is the position now; once stopped, a fix ages again', async () => {
     loadWithGeolocation();
     const stop = location.watchPosition();
     expect(geo.watchOptions).toMatchObject({ enableHighAccuracy: false });
-    geo.report!(38.1, 23.9, Date.now() - 20_000);
+    // The browser reports each change to a watch: a fix it has not replaced still holds.
+    geo.report!(38.1, 23.9, Date.now() - 120_000);
     expect(await location.getLastKnownPosition(30_000)).toEqual({ latitude: 38.1, longitude: 23.9 });
-    expect(await location.getLastKnownPosition(10_000)).toBeNull();
     stop();
     expect(geo.cleared).toEqual([7]);
+    expect(await location.getLastKnownPosition(30_000)).toBeNull();
+    expect(await location.getLastKnownPosition(180_000)).toEqual({ latitude: 38.1, longitude: 23.9 });
   });
 
   it('a failed fix fails the call, for the caller to fall back', async () => {
