@@ -14,7 +14,7 @@ import {
   roleOf,
   storeCredentials,
 } from './credentials';
-import { hintSaysSignedOut, writeSignedInHint } from './signedInHint';
+import { hintSaysSignedIn, hintSaysSignedOut, writeSignedInHint } from './signedInHint';
 import { tokenGeneration } from './heldToken';
 import { clearKeptRecordNote, isRecordKeptAfterSignOut, subscribeKeptRecord } from './keptRecord';
 import { log } from '@/utils/log';
@@ -114,11 +114,14 @@ export async function maybeSignedIn(): Promise<boolean> {
   }
 }
 
-/** Runs `work` once a guard is signed in on this device: now, or after the next sign-in. Gives the cancel. */
+/**
+ * Runs `work` once a guard is signed in on this device: now, or after the next sign-in. Read from
+ * the plain hint and the held token, never the secure store. Gives the cancel.
+ */
 export function whenSignedIn(work: () => void): () => void {
   let done = false;
   const tryNow = () =>
-    void maybeSignedIn().then((signedIn) => {
+    void hintSaysSignedIn().then((signedIn) => {
       if (!signedIn || done) return;
       done = true;
       removeListener();

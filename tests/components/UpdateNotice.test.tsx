@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UpdateNotice } from '@/components/UpdateNotice';
+import { SIGNED_IN_HINT_KEY } from '@/session/hintKey';
 import { signIn } from '@/session/session';
 
 import * as dialogs from '../fakes/dialogs';
 import * as http from '../fakes/http';
-import * as secureStore from '../fakes/secureStore';
+import * as keyValueStore from '../fakes/keyValueStore';
 import * as serviceWorker from '../fakes/serviceWorker';
 
 const TEXT = 'Νέα έκδοση διαθέσιμη – θα εφαρμοστεί στην επόμενη εκκίνηση.';
@@ -26,7 +27,7 @@ function newVersionWaits() {
 
 describe('UpdateNotice', () => {
   it('starts the worker once a guard is signed in, listening first, and shows nothing until a new version waits', async () => {
-    secureStore.signIn();
+    keyValueStore.store.set(SIGNED_IN_HINT_KEY, 'in');
     renderNotice();
     await act(async () => {});
     expect(serviceWorker.startCalls()).toBe(1);
