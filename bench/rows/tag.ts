@@ -141,11 +141,12 @@ const FLOOR = `async ({ patrolId, checkpointId, token, lookupTag }) => {
   // The page's own watch (started once): a page that asked the browser anew would wait behind it.
   if (!window.__benchFloorWatching) {
     window.__benchFloorWatching = true;
-    navigator.geolocation.watchPosition((p) => (window.__benchFloorFix = p.coords), () => {}, { enableHighAccuracy: false });
+    // The browser's fix at once, whatever its age, then each change.
+    navigator.geolocation.watchPosition((p) => (window.__benchFloorFix = p.coords), () => {}, { enableHighAccuracy: false, maximumAge: Infinity });
   }
   const position = window.__benchFloorFix
     ? Promise.resolve(window.__benchFloorFix)
-    : new Promise((resolve) => navigator.geolocation.getCurrentPosition((p) => resolve(p.coords), () => resolve(null), { timeout: 10000 }));
+    : new Promise((resolve) => navigator.geolocation.getCurrentPosition((p) => resolve(p.coords), () => resolve(null), { maximumAge: Infinity, timeout: 10000 }));
   let id = checkpointId;
   if (lookupTag) {
     const found = await fetch('/api/checkpoints/by-nfc/' + encodeURIComponent(lookupTag), { headers });
