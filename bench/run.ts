@@ -2,7 +2,7 @@
  * Runs the benchmarks and prints one table: every figure beside its floor, measured in the same
  * run, as the median of several runs with the min and max.
  *
- *   npm run bench                   all five rows (builds the web and Android exports first)
+ *   npm run bench                   every row (builds the web and Android exports first)
  *   npm run bench -- sync queue     only these rows (`npm run bench -- --help` lists them)
  *
  * Settings: BENCH_RUNS (runs per figure), BENCH_SKIP_BUILD=1 (reuse the exports of an earlier
@@ -38,6 +38,7 @@ const ROWS: Row[] = [
   { name: 'websync', title: '3b. Sync in the web build', file: 'rows/websync.ts', nodeFlags: [], needsExports: true },
   { name: 'startup', title: '4. Start-up', file: 'rows/startup.ts', nodeFlags: [], needsExports: true },
   { name: 'server', title: '5. Server', file: 'rows/server.ts', nodeFlags: [], needsExports: false },
+  { name: 'lighthouse', title: '6. Lighthouse, mobile', file: 'rows/lighthouse.ts', nodeFlags: [], needsExports: true },
 ];
 
 const round = (value: number) => Math.round(value * 1000) / 1000;
@@ -135,13 +136,20 @@ async function main() {
   }
 
   const table = markdownTable(
-    ['Figure', 'Measured', 'Floor', 'Floor is', 'Ratio'],
+    ['Figure', 'Measured', 'Floor', 'Floor is', 'Ratio', 'Load'],
     results.flatMap((result) =>
-      result.figures.map((f) => [f.name, formatSpread(f.measured, f.unit), formatSpread(f.floor, f.unit), f.floorName, formatSpread(f.ratio, 'ratio')]),
+      result.figures.map((f) => [
+        f.name,
+        formatSpread(f.measured, f.unit),
+        formatSpread(f.floor, f.unit),
+        f.floorName,
+        formatSpread(f.ratio, 'ratio'),
+        f.load === undefined ? '' : f.load.toFixed(1),
+      ]),
     ),
   );
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  const summary = `${table}\n\nMedian of the runs, (min–max) beside it; ratio = measured / floor, run by run.\nMachine: ${host.cpu}, ${host.cores} cores, ${host.memoryGiB} GiB, ${host.os}, Node ${host.node}, ${host.chromium}. Took ${seconds} s.\n`;
+  const summary = `${table}\n\nMedian of the runs, (min–max) beside it; ratio = measured / floor, run by run; load = the machine's 1-minute load average as the figure was taken.\nMachine: ${host.cpu}, ${host.cores} cores, ${host.memoryGiB} GiB, ${host.os}, Node ${host.node}, ${host.chromium}. Took ${seconds} s.\n`;
   log();
   log(summary);
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
@@ -149,7 +157,9 @@ async function main() {
   // One entry per figure of the goal table: the median ratio, its min–max over the runs, the goal.
   const goals = results.flatMap((result) =>
     result.figures.flatMap((f) =>
-      f.summary ? [{ figure: f.summary.figure, ratio: round(f.ratio.median), goal: f.summary.goal, min: round(f.ratio.min), max: round(f.ratio.max), runs: f.ratio.runs }] : [],
+      f.summary
+        ? [{ figure: f.summary.figure, ratio: round(f.ratio.median), goal: f.summary.goal, min: round(f.ratio.min), max: round(f.ratio.max), runs: f.ratio.runs, load: f.load }]
+        : [],
     ),
   );
   fs.writeFileSync(path.join(RESULTS_DIR, 'summary.json'), `${JSON.stringify(goals, null, 2)}\n`);

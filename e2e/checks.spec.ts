@@ -4,6 +4,7 @@
  */
 import type { Phone } from './harness/test';
 import { expect, test } from './harness/test';
+import { signIn } from './journeys/common';
 
 interface Case {
   problem: string;
@@ -27,6 +28,8 @@ const cases: Case[] = [
     // (Its script carries the page's policy, which stops a fetch off the origin before it leaves.)
     problem: 'an API call without a token by the service worker',
     provoke: async (phone) => {
+      // The worker registers once a guard has signed in.
+      await signIn(phone, 'guard');
       const worker = await phone.activeWorker();
       await worker.evaluate(() => fetch('/api/patrols').then(() => undefined));
     },

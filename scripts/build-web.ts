@@ -15,6 +15,7 @@ import { generateSW } from 'workbox-build';
 
 import { Colors } from '../src/theme';
 
+import { precompressDir } from './precompress';
 import { hintedStartScripts, linkStartRoutes, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -132,11 +133,20 @@ export function linkManifest(html: string): string {
 async function writeServiceWorker(outDir: string): Promise<void> {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
-    globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,svg,ico,wasm,webmanifest}'],
+    // The QR reader's WebAssembly (369 KB) is not in the first precache: it would share the link
+    // with the sign-in. It is fetched when a reading view first opens and kept then (below).
+    globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,svg,ico,webmanifest}'],
     globIgnores: [WORKER_FILE, 'metadata.json'],
     swDest: path.join(outDir, WORKER_FILE),
-    // The bundle and the QR reader's WebAssembly are well over Workbox's 2 MB default.
+    // The bundle is well over Workbox's 2 MB default.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => url.pathname.endsWith('.wasm'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'qr-reader', expiration: { maxEntries: 2 } },
+      },
+    ],
     // Expo names bundles and assets by their content hash: no revision needed for them.
     dontCacheBustURLsMatching: /[-.][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/,
     // Every app route opens from the app's own page; the API is never answered by the worker.
@@ -183,6 +193,9 @@ export async function buildWeb(outDir: string): Promise<void> {
   addCompileHints(outDir, page);
   // Last, so the precache lists the icons and the manifest too.
   await writeServiceWorker(outDir);
+  // After the worker, so it is compressed too and the compressed copies are not precached.
+  const { files, bytes, brotliBytes } = precompressDir(outDir);
+  console.log(`precompressed: ${files} files, ${(bytes / 1024).toFixed(0)} KiB → ${(brotliBytes / 1024).toFixed(0)} KiB brotli`);
 }
 
 function outputDirFromArgs(args: string[]): string {

@@ -98,3 +98,25 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
+
+/**
+ * DevTools' network presets (latency in ms, throughput in bytes per second), as its throttling
+ * menu defines them: a guard's link where the signal is weak.
+ */
+export const NETWORKS = {
+  fast3g: { latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 },
+  fast4g: { latency: 165, downloadThroughput: (9 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (1.5 * 1024 * 1024 * 0.9) / 8 },
+} as const;
+export type NetworkName = keyof typeof NETWORKS;
+
+/**
+ * Network emulation for one page, and its own offline switch: Playwright's `setOffline` sends the
+ * same DevTools command with no throttling, which would undo the emulation on the way back online.
+ */
+export async function emulateNetwork(page: Page, network: NetworkName | null): Promise<(offline: boolean) => Promise<void>> {
+  const session = await page.context().newCDPSession(page);
+  const conditions = network ? NETWORKS[network] : { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+  const set = (offline: boolean) => session.send('Network.emulateNetworkConditions', { offline, ...conditions }).then(() => undefined);
+  await set(false);
+  return set;
+}

@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { BENCH_DIR, ROOT, RESULTS_DIR, progress } from './results';
+import { precompressDir } from '../../scripts/precompress';
 
 export type ExportPlatform = 'web' | 'android';
 
@@ -36,6 +37,8 @@ function runExport(app: 'app' | 'baseline', platform: ExportPlatform): Promise<v
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('close', (code) => {
+      // The baseline's web files go out as the app's do: compressed once, ahead.
+      if (code === 0 && app === 'baseline' && platform === 'web') precompressDir(out);
       if (code === 0) resolve();
       else reject(new Error(`expo export of the ${app} for ${platform} failed (${code}):\n${output.slice(-4000)}`));
     });

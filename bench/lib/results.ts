@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Unit } from './format';
@@ -19,6 +20,8 @@ export interface Figure {
   /** measured / floor, run by run. */
   ratio: Spread;
   note?: string;
+  /** The machine's load average (1 min) when the figure was taken; stamped when the row writes it. */
+  load?: number;
   /** A figure of the goal table: its name in summary.json (saying the condition) and its goal. */
   summary?: { figure: string; goal: string };
 }
@@ -36,10 +39,17 @@ export function resultFile(row: string): string {
 
 export function writeRowResult(result: RowResult): void {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  fs.writeFileSync(resultFile(result.row), `${JSON.stringify(result, null, 2)}\n`);
+  const load = loadNow();
+  const figures = result.figures.map((figure) => ({ ...figure, load: figure.load ?? load }));
+  fs.writeFileSync(resultFile(result.row), `${JSON.stringify({ ...result, figures }, null, 2)}\n`);
 }
 
 /** Progress lines go to stderr, so that a row's stdout stays free for the table. */
+/** The load average now (1 min), for a figure taken in a phase of its own. */
+export function loadNow(): number {
+  return Math.round(os.loadavg()[0] * 10) / 10;
+}
+
 export function progress(line: string): void {
   process.stderr.write(`  ${line}\n`);
 }

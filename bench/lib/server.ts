@@ -16,6 +16,8 @@ export interface BenchServer {
   /** Requests the server received since the last reset, by "METHOD /path pattern". */
   requestCounts(reset?: boolean): Promise<Record<string, number>>;
   incidentsWithoutPhoto(): Promise<number>;
+  /** Adds guards "guard1"… "guard{count}", with the demo password. */
+  addGuards(count: number): Promise<string[]>;
   stop(): Promise<void>;
 }
 
@@ -64,6 +66,10 @@ export async function startBenchServer(webDir: string | null = null): Promise<Be
     async incidentsWithoutPhoto() {
       const answer = await ask({ type: 'incidentsWithoutPhoto' });
       return answer.type === 'number' ? answer.value : NaN;
+    },
+    async addGuards(count: number) {
+      await ask({ type: 'addGuards', count });
+      return Array.from({ length: count }, (_, n) => `guard${n + 1}`);
     },
     async stop() {
       await ask({ type: 'stop' });

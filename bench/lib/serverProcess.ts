@@ -38,6 +38,15 @@ async function handle(question: ServerQuestion): Promise<ServerAnswer> {
       const row = server!.db.prepare('SELECT COUNT(*) AS n FROM incidents WHERE photo_url IS NULL').get() as { n: number };
       return { id: question.id, type: 'number', value: row.n };
     }
+    case 'addGuards': {
+      // More guards with the demo guard's password: "guard1", "guard2"…
+      const add = server!.db.prepare(
+        `INSERT INTO users (username, name, role, password_hash, created_at)
+         SELECT ?, name, role, password_hash, created_at FROM users WHERE username = 'guard' ON CONFLICT(username) DO NOTHING`,
+      );
+      for (let n = 1; n <= question.count; n++) add.run(`guard${n}`);
+      return { id: question.id, type: 'number', value: question.count };
+    }
     case 'stop': {
       await server?.close();
       server = null;

@@ -9,6 +9,7 @@ export type ServerQuestion =
   | { id: number; type: 'start'; options: StartOptions }
   | { id: number; type: 'counts'; reset: boolean }
   | { id: number; type: 'incidentsWithoutPhoto' }
+  | { id: number; type: 'addGuards'; count: number }
   | { id: number; type: 'stop' };
 
 export type ServerAnswer =

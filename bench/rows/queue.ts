@@ -7,7 +7,8 @@
  * avoid: read the text, JSON.parse, append, JSON.stringify, write, on the same store, each time
  * over a copy of the app's list as it stands. Memory: the heap one enqueue needs on top of what was there (the parsed list
  * and the new text), measured from a collected heap with a young generation large enough that
- * no collection runs inside the operation.
+ * no collection runs inside the operation. Beside it, the first enqueue after a whole-list write
+ * (as the sync's removal leaves the list), which the warm enqueue of each run would otherwise hide.
  */
 import { randomBytes } from 'node:crypto';
 import { PerformanceObserver, performance } from 'node:perf_hooks';
@@ -121,7 +122,13 @@ async function main() {
 
     const appRuns: number[] = [];
     const floorRuns: number[] = [];
+    const firstRuns: number[] = [];
+    const firstFloorRuns: number[] = [];
     for (let run = 0; run < runs; run++) {
+      // The first enqueue after the list was written whole, each run; its floor on the same text.
+      await saveJson(PENDING_SCANS_KEY, baseList);
+      firstRuns.push(await timeOne(app, scan(size)));
+      firstFloorRuns.push(await timeOne(floor, scan(size)));
       await seed(baseList, scan(size));
       const appTimes: number[] = [];
       const floorTimes: number[] = [];
@@ -147,6 +154,17 @@ async function main() {
       floorName: 'read + JSON.parse + JSON.stringify + write, same store',
       ratio: spread(ratios(appRuns, floorRuns)),
     });
+    if (size === 5000) {
+      figures.push({
+        row: ROW,
+        name: `Queue: first enqueue + recount after a whole-list write, ${size.toLocaleString('en')} queued${JITLESS ? ', jitless' : ''}`,
+        unit: 'ms',
+        measured: spread(firstRuns),
+        floor: spread(firstFloorRuns),
+        floorName: 'read + JSON.parse + JSON.stringify + write, same store',
+        ratio: spread(ratios(firstRuns, firstFloorRuns)),
+      });
+    }
 
     if (JITLESS) continue;
     const appHeap: number[] = [];

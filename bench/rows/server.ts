@@ -2,7 +2,9 @@
  * Server: online scan POSTs per second and synced scan records per second through the local
  * patrol server (auth, checks, flags, its database settings), beside a bare Fastify route that
  * does the same single prepared insert into a database with the same settings, in the same run.
- * Both servers run in processes of their own; the load comes from this one over loopback.
+ * Both servers run in processes of their own; the load comes from this one over loopback. The
+ * scans come from several guards, each on a patrol of his own, each with its `client_uuid`; then a
+ * sync storm: every guard's 500-scan batch at once, with the time of one online scan during it.
  */
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -17,11 +19,49 @@ const SCAN_CLIENTS = 16;
 const BATCHES = 24;
 const BATCH_SIZE = 500;
 const BATCH_CLIENTS = 4;
+const GUARDS = 8;
+/** Online scans timed while the storm runs, one after another. */
+const STORM_SCANS = 40;
+
+interface Guard {
+  token?: string;
+  patrolId: number;
+}
 
 interface Target {
   api: string;
-  token?: string;
-  patrolId: number;
+  guards: Guard[];
+}
+
+const uuid = () => `scan-${randomBytes(16).toString('hex')}`;
+const p99 = (times: number[]) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+};
+
+function batchOf(guard: Guard) {
+  const created = new Date().toISOString();
+  return Array.from({ length: BATCH_SIZE }, () => ({
+    client_uuid: uuid(),
+    patrol_id: guard.patrolId,
+    checkpoint_id: 1,
+    created_at: created,
+    latitude: 37.98,
+    longitude: 23.72,
+  }));
+}
+
+async function sendBatch(target: Target, guard: Guard): Promise<void> {
+  const answer = await bareRequest(`${target.api}/sync/scans`, 'POST', { token: guard.token, json: { scans: batchOf(guard) } });
+  if ((answer.body as { inserted?: number }).inserted !== BATCH_SIZE) throw new Error(`a batch answered ${answer.status}`);
+}
+
+async function onlineScan(target: Target, guard: Guard): Promise<void> {
+  const answer = await bareRequest(`${target.api}/patrols/${guard.patrolId}/scan`, 'POST', {
+    token: guard.token,
+    json: { checkpoint_id: 1, latitude: 37.98, longitude: 23.72, client_uuid: uuid() },
+  });
+  if (answer.status !== 201) throw new Error(`a scan POST answered ${answer.status}`);
 }
 
 async function startBare(synchronous: 'FULL' | 'NORMAL' = 'FULL'): Promise<{ origin: string; stop: () => Promise<void> }> {
@@ -69,32 +109,32 @@ async function load(total: number, clients: number, call: (i: number) => Promise
 }
 
 async function scanPosts(target: Target): Promise<number> {
-  const result = await load(SCAN_POSTS, SCAN_CLIENTS, async () => {
-    const answer = await bareRequest(`${target.api}/patrols/${target.patrolId}/scan`, 'POST', {
-      token: target.token,
-      json: { checkpoint_id: 1, latitude: 37.98, longitude: 23.72 },
-    });
-    if (answer.status !== 201) throw new Error(`a scan POST answered ${answer.status}`);
-  });
+  const result = await load(SCAN_POSTS, SCAN_CLIENTS, (i) => onlineScan(target, target.guards[i % target.guards.length]));
   return result.perSecond;
 }
 
 async function syncedRecords(target: Target): Promise<{ perSecond: number; p99: number }> {
-  const result = await load(BATCHES, BATCH_CLIENTS, async () => {
-    const created = new Date().toISOString();
-    const scans = Array.from({ length: BATCH_SIZE }, () => ({
-      client_uuid: `scan-${randomBytes(16).toString('hex')}`,
-      patrol_id: target.patrolId,
-      checkpoint_id: 1,
-      created_at: created,
-      latitude: 37.98,
-      longitude: 23.72,
-    }));
-    const answer = await bareRequest(`${target.api}/sync/scans`, 'POST', { token: target.token, json: { scans } });
-    if ((answer.body as { inserted?: number }).inserted !== BATCH_SIZE) throw new Error(`a batch answered ${answer.status}`);
-  });
-  const sorted = [...result.times].sort((a, b) => a - b);
-  return { perSecond: result.perSecond * BATCH_SIZE, p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] };
+  const result = await load(BATCHES, BATCH_CLIENTS, (i) => sendBatch(target, target.guards[i % target.guards.length]));
+  return { perSecond: result.perSecond * BATCH_SIZE, p99: p99(result.times) };
+}
+
+/** Every guard's batch at once; meanwhile one online scan after another, each timed. */
+async function storm(target: Target): Promise<{ onlineP99: number; stormMs: number }> {
+  let done = false;
+  const times: number[] = [];
+  const start = process.hrtime.bigint();
+  const batches = Promise.all(target.guards.map((guard) => sendBatch(target, guard))).finally(() => (done = true));
+  const scans = (async () => {
+    for (let i = 0; i < STORM_SCANS && !done; i++) {
+      const began = process.hrtime.bigint();
+      await onlineScan(target, target.guards[0]);
+      times.push(msSince(began));
+    }
+  })();
+  await batches;
+  const stormMs = msSince(start);
+  await scans;
+  return { onlineP99: p99(times), stormMs };
 }
 
 async function main() {
@@ -103,10 +143,15 @@ async function main() {
   const bare = await startBare();
   const normal = await startBare('NORMAL');
   try {
-    const token = await signIn(bench, 'guard');
-    const server: Target = { api: bench.api, token, patrolId: await startPatrol(bench, token) };
-    const floor: Target = { api: `${bare.origin}/api`, patrolId: 1 };
-    const floorNormal: Target = { api: `${normal.origin}/api`, patrolId: 1 };
+    const guards: Guard[] = [];
+    for (const name of ['guard', ...(await bench.addGuards(GUARDS - 1))]) {
+      const token = await signIn(bench, name);
+      guards.push({ token, patrolId: await startPatrol(bench, token) });
+    }
+    const server: Target = { api: bench.api, guards };
+    const bareGuards = (api: string): Target => ({ api, guards: guards.map(() => ({ patrolId: 1 })) });
+    const floor = bareGuards(`${bare.origin}/api`);
+    const floorNormal = bareGuards(`${normal.origin}/api`);
 
     progress('server: warming up');
     await scanPosts(server);
@@ -114,8 +159,8 @@ async function main() {
     await syncedRecords(server);
     await syncedRecords(floor);
 
-    const measured = { scans: [] as number[], records: [] as number[], p99: [] as number[] };
-    const bareFigures = { scans: [] as number[], records: [] as number[], p99: [] as number[] };
+    const measured = { scans: [] as number[], records: [] as number[], p99: [] as number[], stormScanP99: [] as number[] };
+    const bareFigures = { scans: [] as number[], records: [] as number[], p99: [] as number[], stormScanP99: [] as number[] };
     for (let run = 0; run < runs; run++) {
       // Alternate who goes first, so neither always meets a warmer machine.
       const order = run % 2 === 0 ? [server, floor] : [floor, server];
@@ -125,6 +170,7 @@ async function main() {
         const records = await syncedRecords(target);
         into.records.push(records.perSecond);
         into.p99.push(records.p99);
+        into.stormScanP99.push((await storm(target)).onlineP99);
       }
       progress(
         `server: run ${run + 1}/${runs}: ${measured.scans[run].toFixed(0)} scans/s (bare ${bareFigures.scans[run].toFixed(0)}), ` +
@@ -167,11 +213,20 @@ async function main() {
         floorName: 'bare Fastify route',
         ratio: spread(ratios(measured.p99, bareFigures.p99)),
       },
+      {
+        row: 'server',
+        name: `Server: p99 of an online scan during a sync storm (${GUARDS} guards' batches of ${BATCH_SIZE} at once)`,
+        unit: 'ms',
+        measured: spread(measured.stormScanP99),
+        floor: spread(bareFigures.stormScanP99),
+        floorName: 'bare Fastify routes, the same storm',
+        ratio: spread(ratios(measured.stormScanP99, bareFigures.stormScanP99)),
+      },
     ];
     writeRowResult({
       row: 'server',
       figures,
-      details: { scanPosts: SCAN_POSTS, scanClients: SCAN_CLIENTS, batches: BATCHES, batchSize: BATCH_SIZE, batchClients: BATCH_CLIENTS, database: 'WAL, synchronous = FULL',
+      details: { guards: GUARDS, scanPosts: SCAN_POSTS, scanClients: SCAN_CLIENTS, batches: BATCHES, batchSize: BATCH_SIZE, batchClients: BATCH_CLIENTS, database: 'WAL, synchronous = FULL',
         bareWithSynchronousNormal: { scanPostsPerSecond: spread(normalScans), recordsPerSecond: spread(normalRecords) },
         bareWithSynchronousFull: { scanPostsPerSecond: spread(bareFigures.scans), recordsPerSecond: spread(bareFigures.records) },
       },

@@ -5,17 +5,24 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { chromiumVersion, launchChromium, newPhone, throttleCpu } from '../lib/chromium';
+import { chromiumVersion, emulateNetwork, launchChromium, newPhone, throttleCpu, type NetworkName } from '../lib/chromium';
 import { bundleBytes, exportDir, fontBytes, startScriptBytes } from '../lib/exports';
-import { progress, runCount, writeRowResult, type Figure } from '../lib/results';
+import { loadNow, progress, runCount, writeRowResult, type Figure } from '../lib/results';
 import { startBenchServer } from '../lib/server';
 import { ratios, spread } from '../lib/stats';
 
 /** The login screen's greeting, where the app lands without stored credentials. */
 const APP_MARKER = 'Καλώς ήρθατε';
 const BASELINE_MARKER = 'Baseline';
-/** Chromium's own speed, then 4x slower through DevTools' CPU throttling. */
-const CPU_RATES = [1, 4] as const;
+/**
+ * Chromium's own speed, then 4x slower through DevTools' CPU throttling, on loopback; then 4x on
+ * emulated Fast 3G, a first visit on a weak signal. Each a cold start: a fresh profile.
+ */
+const CONDITIONS: { rate: number; network: NetworkName | null; figure: string; goal: string; label: string }[] = [
+  { rate: 1, network: null, figure: 'first_screen_drawn_1x', goal: '<= 1.2', label: '1x CPU' },
+  { rate: 4, network: null, figure: 'first_screen_drawn_4x', goal: '<= 1.2', label: '4x CPU' },
+  { rate: 4, network: 'fast3g', figure: 'first_screen_drawn_4x_fast3g', goal: '<= 1.1', label: '4x CPU, Fast 3G' },
+];
 
 /**
  * Notes the moment the marker text first enters the page, then the end of the frame that
@@ -56,11 +63,12 @@ interface FirstScreen {
   scriptBytes: number;
 }
 
-async function firstScreen(browser: Browser, origin: string, marker: string, cpuRate = 1): Promise<FirstScreen> {
+async function firstScreen(browser: Browser, origin: string, marker: string, cpuRate = 1, network: NetworkName | null = null): Promise<FirstScreen> {
   const context = await newPhone(browser, origin, [firstTextProbe(marker)]);
   try {
     const page = await context.newPage();
     if (cpuRate !== 1) await throttleCpu(page, cpuRate);
+    if (network) await emulateNetwork(page, network);
     await page.goto('/', { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __benchFirstText?: unknown }).__benchFirstText, null, { timeout: 60_000 });
     // The paint entry is queued a little after the frame.
@@ -139,36 +147,40 @@ async function main() {
     // One of each first, not counted: the server's first answers and the browser's own start.
     await firstScreen(browser, appServer.origin, APP_MARKER);
     await firstScreen(browser, baseServer.origin, BASELINE_MARKER);
-    const byRate: Record<number, { app: FirstScreen[]; base: FirstScreen[] }> = {};
-    for (const rate of CPU_RATES) {
+    const byRate: Record<string, { app: FirstScreen[]; base: FirstScreen[] }> = {};
+    for (const { rate, network, figure, goal, label } of CONDITIONS) {
       const app: FirstScreen[] = [];
       const base: FirstScreen[] = [];
-      for (let run = 0; run < runs; run++) {
+      const pairs = network ? Math.min(runs, runCount(5)) : runs;
+      for (let run = 0; run < pairs; run++) {
         if (run % 2 === 0) {
-          app.push(await firstScreen(browser, appServer.origin, APP_MARKER, rate));
-          base.push(await firstScreen(browser, baseServer.origin, BASELINE_MARKER, rate));
+          app.push(await firstScreen(browser, appServer.origin, APP_MARKER, rate, network));
+          base.push(await firstScreen(browser, baseServer.origin, BASELINE_MARKER, rate, network));
         } else {
-          base.push(await firstScreen(browser, baseServer.origin, BASELINE_MARKER, rate));
-          app.push(await firstScreen(browser, appServer.origin, APP_MARKER, rate));
+          base.push(await firstScreen(browser, baseServer.origin, BASELINE_MARKER, rate, network));
+          app.push(await firstScreen(browser, appServer.origin, APP_MARKER, rate, network));
         }
-        progress(`startup: ${rate}x CPU, run ${run + 1}/${runs}: app ${app[run].drawn.toFixed(0)} ms, baseline ${base[run].drawn.toFixed(0)} ms`);
+        progress(`startup: ${label}, run ${run + 1}/${pairs}: app ${app[run].drawn.toFixed(0)} ms, baseline ${base[run].drawn.toFixed(0)} ms`);
       }
-      byRate[rate] = { app, base };
+      byRate[figure] = { app, base };
       const appMs = app.map((r) => r.drawn);
       const baseMs = base.map((r) => r.drawn);
       figures.push({
         row: 'startup',
-        name: `Start-up: first screen drawn in Chromium, ${rate}x CPU`,
+        name: `Start-up: first screen drawn in Chromium, ${label}`,
         unit: 'ms',
         measured: spread(appMs),
         floor: spread(baseMs),
         floorName: 'blank Expo Router app, same browser',
         ratio: spread(ratios(appMs, baseMs)),
         note: `app: "${APP_MARKER}" of the login screen; baseline: its one text`,
-        summary: { figure: `first_screen_drawn_${rate}x`, goal: '<= 1.2' },
+        load: loadNow(),
+        summary: { figure, goal },
       });
     }
-    const { app, base } = byRate[1];
+    const { app, base } = byRate.first_screen_drawn_1x;
+    const at4x = byRate.first_screen_drawn_4x;
+    const fast3g = byRate.first_screen_drawn_4x_fast3g;
     const fcpOf = (list: FirstScreen[]) => {
       const values = list.map((r) => r.fcp).filter((v): v is number => v !== null);
       return values.length ? spread(values) : null;
@@ -187,8 +199,12 @@ async function main() {
         scriptsLoaded: { app: spread(app.map((r) => r.scriptsLoaded)), baseline: spread(base.map((r) => r.scriptsLoaded)) },
         firstRender: { app: spread(app.map((r) => r.firstRender)), baseline: spread(base.map((r) => r.firstRender)) },
         at4xCpu: {
-          firstRender: { app: spread(byRate[4].app.map((r) => r.firstRender)), baseline: spread(byRate[4].base.map((r) => r.firstRender)) },
-          textInDom: { app: spread(byRate[4].app.map((r) => r.inDom)), baseline: spread(byRate[4].base.map((r) => r.inDom)) },
+          firstRender: { app: spread(at4x.app.map((r) => r.firstRender)), baseline: spread(at4x.base.map((r) => r.firstRender)) },
+          textInDom: { app: spread(at4x.app.map((r) => r.inDom)), baseline: spread(at4x.base.map((r) => r.inDom)) },
+        },
+        at4xCpuFast3g: {
+          scriptsLoaded: { app: spread(fast3g.app.map((r) => r.scriptsLoaded)), baseline: spread(fast3g.base.map((r) => r.scriptsLoaded)) },
+          scriptBytesOverTheWire: { app: fast3g.app[0].scriptBytes, baseline: fast3g.base[0].scriptBytes },
         },
         textInDom: { app: spread(app.map((r) => r.inDom)), baseline: spread(base.map((r) => r.inDom)) },
         scriptBytesLoadedByFirstScreen: { app: app[0].scriptBytes, baseline: base[0].scriptBytes },

@@ -180,8 +180,8 @@ export class Phone {
   }
 
   /**
-   * Waits until the app's service worker is active: it registers after the page's load event,
-   * then installs (precaching the app) and activates. Gives the worker.
+   * Waits until the app's service worker is active: it registers once the first screen is up and
+   * a guard is signed in, then installs (precaching the app) and activates. Gives the worker.
    */
   async activeWorker(): Promise<Worker> {
     await base.step(

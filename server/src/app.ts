@@ -25,6 +25,7 @@ import { incidentRoutes } from './routes/incidents';
 import { patrolRoutes } from './routes/patrols';
 import { syncRoutes } from './routes/sync';
 import { sweepUploads, uploadRoutes } from './routes/uploads';
+import { registerWebApp } from './webApp';
 
 export interface CreateServerOptions {
   dataDir: string;
@@ -264,21 +265,7 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
   const webDir = options.webDir ?? null;
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
   const hasWeb = indexFile !== null && fs.existsSync(indexFile);
-  if (hasWeb) {
-    // Loaded only when there is a web app to serve: the API alone does without it.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const fastifyStatic = (require('@fastify/static') as typeof import('@fastify/static')).default;
-    await app.register(fastifyStatic, {
-      root: webDir!,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders(reply, filePath) {
-        const { cacheControl, contentType } = webFileHeaders(path.relative(webDir!, filePath));
-        if (cacheControl) reply.header('Cache-Control', cacheControl);
-        if (contentType) reply.header('Content-Type', contentType);
-      },
-    });
-  }
+  if (hasWeb) await registerWebApp(app, webDir!, webFileHeaders);
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
@@ -192,6 +193,36 @@ describe('headers, compression and caching', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe(cacheControl);
     expect(answer.headers.get('content-type')).toMatch(type);
+  });
+
+  it.each([
+    ['br', 'br', 'brotli'],
+    ['gzip', 'gzip', 'gzip'],
+    ['gzip, deflate, br', 'br', 'brotli'],
+    ['identity', null, 'plain'],
+  ])('sends the copy compressed at build time for Accept-Encoding %s, as the file with its caching', async (accept, encoding, copy) => {
+    // Each copy says which it is, so the answer shows it was sent as it lies, not compressed anew.
+    const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+    fs.writeFileSync(path.join(dir, 'app-4567cdef.js'), 'plain');
+    fs.writeFileSync(path.join(dir, 'app-4567cdef.js.br'), zlib.brotliCompressSync('brotli'));
+    fs.writeFileSync(path.join(dir, 'app-4567cdef.js.gz'), zlib.gzipSync('gzip'));
+    fs.writeFileSync(path.join(webDir, 'index.html.br'), zlib.brotliCompressSync('<!doctype html><title>from brotli</title>'));
+    const t = await startServer({ webDir });
+    const answer = await t.request('GET', '/_expo/static/js/web/app-4567cdef.js', { headers: { 'Accept-Encoding': accept } });
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.body).toBe(copy);
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers.get('content-type')).toMatch(/javascript/);
+    expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+    if (encoding !== 'br') return;
+    for (const page of ['/', '/patrols/3']) {
+      const html = await t.request('GET', page, { headers: { 'Accept-Encoding': accept } });
+      expect([html.body, html.headers.get('cache-control'), html.headers.get('content-type')]).toEqual([
+        '<!doctype html><title>from brotli</title>',
+        'no-cache',
+        expect.stringMatching(/text\/html/),
+      ]);
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterFirstScreen } from '@/platform/afterStart';
 import { onUpdateWaiting, startServiceWorker } from '@/platform/serviceWorker';
+import { whenSignedIn } from '@/session/session';
 import { el } from '@/strings/el';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
@@ -21,10 +22,16 @@ export function UpdateNotice() {
   useEffect(() => {
     // Listening first, so an update found at once is not missed.
     const stop = onUpdateWaiting(() => setState((current) => (current === 'none' ? 'shown' : current)));
-    // Registering the worker waits until the first screen is up: that screen needs none of it.
-    const cancelStart = afterFirstScreen(startServiceWorker);
+    // Registering the worker (and so its precache) waits until the first screen is up and a guard
+    // is signed in: on a slow link it would otherwise share the line with the first screen and
+    // the sign-in.
+    let cancelWait = () => {};
+    const cancelStart = afterFirstScreen(() => {
+      cancelWait = whenSignedIn(startServiceWorker);
+    });
     return () => {
       cancelStart();
+      cancelWait();
       stop();
     };
   }, []);

@@ -7,7 +7,7 @@ import { syncApi, type BatchAnswer } from '@/services/sync';
 import { postIncidentPhoto } from '@/services/uploads';
 import { currentUserId, maybeSignedIn, readSession } from '@/session/session';
 import { el } from '@/strings/el';
-import type { ListState, PendingIncident, PendingScan, SyncResult } from '@/types';
+import type { Checkpoint, ListState, PendingIncident, PendingScan, SyncResult } from '@/types';
 import { compressImageAsync } from '@/utils/image';
 
 import {
@@ -134,49 +134,87 @@ async function sendBatch<T extends { client_uuid: string }>(
   return settled;
 }
 
+/** How many tag lookups a sync pass keeps in the air: after a dead zone 50 tags one by one take 10–40 s. */
+export const LOOKUPS_AT_ONCE = 6;
+
+type Lookup = { checkpoint: Checkpoint } | { failure: Failure };
+
+/** A lookup failure after which no further lookup of this pass can fare better. */
+function endsLookups(failure: Failure): boolean {
+  return failure.kind === 'signedOut' || isUnanswered(failure);
+}
+
+/**
+ * Looks up each tag once, in the given order, a few at a time. The first goes alone, so a server
+ * out of reach or an expired session costs one request; after a lookup that ends the pass no new
+ * one starts (those under way finish).
+ */
+async function lookUpTags(tags: string[], token: string | undefined): Promise<Map<string, Lookup>> {
+  const lookups = new Map<string, Lookup>();
+  let next = 0;
+  let ended = false;
+  const lookUp = async (tag: string) => {
+    try {
+      lookups.set(tag, { checkpoint: await checkpointApi.getByNfcUid(tag, token) });
+    } catch (error) {
+      const failure = classifyFailure(error);
+      lookups.set(tag, { failure });
+      if (endsLookups(failure)) ended = true;
+    }
+  };
+  const worker = async () => {
+    while (!ended && next < tags.length) await lookUp(tags[next++]);
+  };
+  if (tags.length > 0) await lookUp(tags[next++]);
+  await Promise.all(Array.from({ length: Math.min(LOOKUPS_AT_ONCE, tags.length - next) }, worker));
+  return lookups;
+}
+
 async function syncScans(queued: PendingScan[], token: string | undefined): Promise<StepResult> {
   const result: StepResult = { synced: 0, state: 'nothing', stop: false };
   try {
+    const lookups = await lookUpTags([...new Set(queued.map((scan) => scan.nfc_uid))], token);
+    // The outcomes are taken in queue order, as if the lookups had gone one at a time: a tag
+    // after the one that ended the lookups waits for the next pass, even if its answer came.
     const send: ResolvedScan[] = [];
     let keep = 0;
-    // Tags whose lookup failed in this pass are not looked up again in it.
     const failedTags = new Set<string>();
     const unknownTags = new Set<string>();
     const unknown = new Set<string>();
     let lookupsEnded = false;
     for (const scan of queued) {
       if (unknownTags.has(scan.nfc_uid)) unknown.add(scan.client_uuid);
-      if (lookupsEnded || failedTags.has(scan.nfc_uid)) {
+      const lookup = lookups.get(scan.nfc_uid);
+      if (lookupsEnded || failedTags.has(scan.nfc_uid) || !lookup) {
         keep++;
         continue;
       }
-      try {
-        const checkpoint = await checkpointApi.getByNfcUid(scan.nfc_uid, token);
-        send.push(resolvedScan(scan, checkpoint.id));
-        log`✅ Resolved scan: ${scan.nfc_uid} → checkpoint_id: ${checkpoint.id}`;
-      } catch (error) {
-        const failure = classifyFailure(error);
-        keep++;
-        failedTags.add(scan.nfc_uid);
-        if (logging) log(`❌ Failed to resolve nfc_uid: ${scan.nfc_uid}`, 'status' in failure ? failure.status : failure.kind);
-        if (failure.kind === 'notFound') {
-          log`⚠️ Checkpoint not found for nfc_uid: ${scan.nfc_uid}. Will retry later.`;
-          unknownTags.add(scan.nfc_uid);
-          unknown.add(scan.client_uuid);
-          continue;
-        }
-        result.state = 'failed';
-        if (failure.kind === 'signedOut') {
-          // Signed out: the rest waits in the queue for the next sign-in; nothing is sent.
-          log('⚠️ Sync stopped: signed out');
-          return { ...result, stop: true };
-        }
-        if (isUnanswered(failure)) {
-          // The server does not answer: one time limit per pass, not one per queued scan.
-          log('⚠️ Lookups ended for this pass: no answer');
-          lookupsEnded = true;
-          result.stop = true;
-        }
+      if ('checkpoint' in lookup) {
+        send.push(resolvedScan(scan, lookup.checkpoint.id));
+        log`✅ Resolved scan: ${scan.nfc_uid} → checkpoint_id: ${lookup.checkpoint.id}`;
+        continue;
+      }
+      const { failure } = lookup;
+      keep++;
+      failedTags.add(scan.nfc_uid);
+      if (logging) log(`❌ Failed to resolve nfc_uid: ${scan.nfc_uid}`, 'status' in failure ? failure.status : failure.kind);
+      if (failure.kind === 'notFound') {
+        log`⚠️ Checkpoint not found for nfc_uid: ${scan.nfc_uid}. Will retry later.`;
+        unknownTags.add(scan.nfc_uid);
+        unknown.add(scan.client_uuid);
+        continue;
+      }
+      result.state = 'failed';
+      if (failure.kind === 'signedOut') {
+        // Signed out: the rest waits in the queue for the next sign-in; nothing is sent.
+        log('⚠️ Sync stopped: signed out');
+        return { ...result, stop: true };
+      }
+      if (isUnanswered(failure)) {
+        // The server does not answer: one time limit per pass, not one per queued scan.
+        log('⚠️ Lookups ended for this pass: no answer');
+        lookupsEnded = true;
+        result.stop = true;
       }
     }
     // Which waiting scans name a tag the server does not know: the counts say so.

@@ -31,16 +31,28 @@ export function useCameraPermission(): [CameraPermission | null, () => Promise<C
  */
 export const ZXING_WASM_PATH = '/zxing/zxing_reader.wasm';
 
-/** Where the polyfill finds its files: the reader from our build, nothing from elsewhere. */
-export function locateZXingFile(path: string, prefix: string): string {
-  return path.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + path;
+/**
+ * Where the polyfill finds its files: the reader from our build, nothing from elsewhere. The
+ * address names the reader's version: the service worker keeps it for good once fetched.
+ */
+export function locateZXingFile(path: string, prefix: string, version: string): string {
+  return path.endsWith('.wasm') ? `${ZXING_WASM_PATH}?v=${version.slice(0, 16)}` : prefix + path;
 }
 
 // The polyfill is loaded with the first view that reads codes, not with the first screen.
-/** Loads the polyfill and points it at our reader; a file that could not be fetched is asked for again. */
+/**
+ * Loads the polyfill and points it at our reader, and, where the browser has no reader of its own,
+ * fetches the reader now (not with the first visit's precache), so the first code does not wait
+ * for it. A file that could not be fetched is asked for again.
+ */
 export const prepareQrReader = loadOnce(() =>
   // The package's main entry, the one expo-camera loads too: one file for both, fetched later.
-  import('barcode-detector').then(({ setZXingModuleOverrides }) => setZXingModuleOverrides({ locateFile: locateZXingFile })),
+  import('barcode-detector').then(({ setZXingModuleOverrides, prepareZXingModule, ZXING_WASM_SHA256, BarcodeDetector }) => {
+    const overrides = { locateFile: (path: string, prefix: string) => locateZXingFile(path, prefix, ZXING_WASM_SHA256) };
+    setZXingModuleOverrides(overrides);
+    const polyfilled = (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === BarcodeDetector;
+    if (polyfilled) prepareZXingModule({ overrides, fireImmediately: true }).catch(() => {});
+  }),
 );
 
 /**

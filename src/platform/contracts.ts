@@ -101,6 +101,11 @@ export interface LocationService {
   getCurrentPosition(): Promise<Coordinates>;
   /** The last fix the device holds, when it is at most `maxAgeMs` old; else null. */
   getLastKnownPosition(maxAgeMs: number): Promise<Coordinates | null>;
+  /**
+   * Keeps the device's last fix fresh with low-power updates (balanced accuracy, a distance
+   * filter) until the returned stop is called; `getLastKnownPosition` then reads it.
+   */
+  watchPosition(): () => void;
 }
 
 export interface CameraPermission {

@@ -1,8 +1,8 @@
 import type { LocationService } from './contracts';
-import { getCurrentPosition, getForegroundPermissionStatus, getLastKnownPosition, hasServicesEnabled, requestForegroundPermission } from './locationExpo';
+import { getCurrentPosition, getForegroundPermissionStatus, getLastKnownPosition, hasServicesEnabled, requestForegroundPermission, watchPosition } from './locationExpo';
 
 export type { PermissionStatus } from './contracts';
-export { getCurrentPosition, getForegroundPermissionStatus, getLastKnownPosition, hasServicesEnabled, requestForegroundPermission };
+export { getCurrentPosition, getForegroundPermissionStatus, getLastKnownPosition, hasServicesEnabled, requestForegroundPermission, watchPosition };
 
 void ({
   getForegroundPermissionStatus,
@@ -10,4 +10,5 @@ void ({
   hasServicesEnabled,
   getCurrentPosition,
   getLastKnownPosition,
+  watchPosition,
 } satisfies LocationService);

@@ -30,7 +30,42 @@ export function getCurrentPosition(): Promise<Coordinates> {
   });
 }
 
+/**
+ * The browser tells a watch of every change of position (it has no distance filter), so while a
+ * watch runs its last fix is where the phone is now, however long ago it came. Chromium also
+ * holds a new request behind a running watch until the position changes: asking anew then would
+ * only wait out the scan's deadline.
+ */
+let watched: Coordinates | null = null;
+let watches = 0;
+
+export function watchPosition(): () => void {
+  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  if (!geolocation) return () => {};
+  watches++;
+  const id = geolocation.watchPosition(
+    ({ coords, timestamp }) => {
+      const coordinates = { latitude: coords.latitude, longitude: coords.longitude };
+      lastFix = { coordinates, at: timestamp };
+      watched = coordinates;
+    },
+    // A watch that cannot tell the position gives nothing to stand on; scans ask as before.
+    () => {
+      watched = null;
+    },
+    { enableHighAccuracy: false, maximumAge: CURRENT_FIX_MAX_AGE_MS },
+  );
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    geolocation.clearWatch(id);
+    if (--watches === 0) watched = null;
+  };
+}
+
 export async function getLastKnownPosition(maxAgeMs: number): Promise<Coordinates | null> {
+  if (watches > 0 && watched) return watched;
   return lastFix && Date.now() - lastFix.at <= maxAgeMs ? lastFix.coordinates : null;
 }
 
@@ -69,4 +104,5 @@ void ({
   hasServicesEnabled: expo.hasServicesEnabled,
   getCurrentPosition,
   getLastKnownPosition,
+  watchPosition,
 } satisfies LocationService);

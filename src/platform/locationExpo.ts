@@ -31,3 +31,28 @@ export async function getLastKnownPosition(maxAgeMs: number): Promise<{ latitude
   const fix = await (await expoLocation()).getLastKnownPositionAsync({ maxAge: maxAgeMs });
   return fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
 }
+
+/** A guard walking between checkpoints: a new fix every 10 m is plenty and keeps the radio quiet. */
+export const WATCH_DISTANCE_M = 10;
+
+// The system keeps the watch's fixes as its last known position; nothing is done with them here.
+export function watchPosition(): () => void {
+  let stopped = false;
+  let subscription: { remove(): void } | null = null;
+  void (async () => {
+    const Location = await expoLocation();
+    if (stopped) return;
+    const started = await Location.watchPositionAsync(
+      { accuracy: Location.Accuracy.Balanced, distanceInterval: WATCH_DISTANCE_M },
+      () => {},
+    );
+    // Stopped while it was starting.
+    if (stopped) started.remove();
+    else subscription = started;
+  })().catch((error: unknown) => console.warn('📍 Position watch not started', error));
+  return () => {
+    stopped = true;
+    subscription?.remove();
+    subscription = null;
+  };
+}

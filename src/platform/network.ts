@@ -148,6 +148,14 @@ function watch() {
   if (watching) return;
   watching = true;
   NetInfo.addEventListener(onConnection);
+  // In the browser NetInfo hears only the Network Information API's "change", which Chromium may
+  // send seconds after the page's own "online" (5 s on a slow link): a sync after a dead zone
+  // would wait for it. The page's own events count too (the phone has none).
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    const askAgain = () => void NetInfo.fetch().then(onConnection, () => undefined);
+    window.addEventListener('online', askAgain);
+    window.addEventListener('offline', askAgain);
+  }
   addAppStateListener((next) => {
     if (next !== 'active') {
       // Back in the foreground, the holder checks again; no probe runs meanwhile.

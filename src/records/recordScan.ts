@@ -7,7 +7,7 @@ import { scansApi, type ScanBody } from '@/services/scans';
 import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
 import type { Position } from '@/types';
 import { el } from '@/strings/el';
-import { getCurrentLocation } from '@/utils/location';
+import { getCurrentLocation, RECENT_FIX_MAX_AGE_MS } from '@/utils/location';
 
 import { startAwaiting } from './awaitingAnswer';
 import type { ScanOutcome } from './outcomes';
@@ -154,7 +154,7 @@ export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Pro
     const draft: Draft = { patrolId: patrol, nfcUid, userId, createdAt, clientUuid };
     // Asked for now and waited for where the scan needs it: the trip to the device runs beside
     // the lookup of a new tag. Never fails.
-    const reading = getCurrentLocation();
+    const reading = getCurrentLocation({ recentFixMaxAgeMs: RECENT_FIX_MAX_AGE_MS });
     const outcome = online ? await recordWithinLimit(patrolId, draft, token, reading) : await queue(draft, await reading);
     const entry = journalEntry(draft, outcome);
     // Written a moment later, off the way of the outcome's dialog; never waited for.

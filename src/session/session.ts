@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { emitEvent } from '@/platform/events';
+import { addEventListener, emitEvent } from '@/platform/events';
 import { authApi } from '@/services/auth';
 import { clearCheckpointCache } from '@/services/checkpoints';
 import type { AuthUser } from '@/types';
@@ -14,7 +14,7 @@ import {
   roleOf,
   storeCredentials,
 } from './credentials';
-import { hintSaysSignedOut, writeSignedInHint } from './signedInHint';
+import { hintSaysSignedIn, hintSaysSignedOut, writeSignedInHint } from './signedInHint';
 import { tokenGeneration } from './heldToken';
 import { clearKeptRecordNote, isRecordKeptAfterSignOut, subscribeKeptRecord } from './keptRecord';
 import { log } from '@/utils/log';
@@ -112,6 +112,27 @@ export async function maybeSignedIn(): Promise<boolean> {
   } catch {
     return true;
   }
+}
+
+/**
+ * Runs `work` once a guard is signed in on this device: now, or after the next sign-in. Read from
+ * the plain hint and the held token, never the secure store. Gives the cancel.
+ */
+export function whenSignedIn(work: () => void): () => void {
+  let done = false;
+  const tryNow = () =>
+    void hintSaysSignedIn().then((signedIn) => {
+      if (!signedIn || done) return;
+      done = true;
+      removeListener();
+      work();
+    });
+  const removeListener = addEventListener(SESSION_CHANGED, tryNow);
+  tryNow();
+  return () => {
+    done = true;
+    removeListener();
+  };
 }
 
 /** Asks the server, then stores the token and then the user. Fails as the server or store does. */

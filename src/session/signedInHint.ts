@@ -21,6 +21,16 @@ export async function writeSignedInHint(value: 'in' | 'out' | null): Promise<voi
   }
 }
 
+/** True when a token is held, or the hint says a guard signed in; no secure-store read. */
+export async function hintSaysSignedIn(): Promise<boolean> {
+  if (heldTokenNow()) return true;
+  try {
+    return (await keyValueStore.getItem(SIGNED_IN_HINT_KEY)) === 'in';
+  } catch {
+    return false;
+  }
+}
+
 /** True only when the hint says this device signed out; an unreadable hint says nothing. */
 export async function hintSaysSignedOut(): Promise<boolean> {
   if (heldTokenNow()) return false;

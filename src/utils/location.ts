@@ -5,6 +5,8 @@ import type { Position } from '@/types';
 export const POSITION_DEADLINE_MS = 10_000;
 /** A fix older than this is never sent as the current one. */
 export const LAST_FIX_MAX_AGE_MS = 60_000;
+/** A scan takes a fix this young as it is, without waiting for a new one. */
+export const RECENT_FIX_MAX_AGE_MS = 30_000;
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -16,23 +18,60 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
-async function lastFix(): Promise<Position | null> {
+async function lastFix(maxAgeMs = LAST_FIX_MAX_AGE_MS): Promise<Position | null> {
   try {
-    return await location.getLastKnownPosition(LAST_FIX_MAX_AGE_MS);
+    return await location.getLastKnownPosition(maxAgeMs);
   } catch {
     return null;
   }
+}
+
+// Screens that want fixes kept fresh (the open patrol), and the running watch's stop.
+let watchWanted = 0;
+let stopWatch: (() => void) | null = null;
+
+function startWatch() {
+  if (watchWanted > 0 && !stopWatch) stopWatch = location.watchPosition();
+}
+
+/**
+ * Keeps the last fix fresh while the caller holds it (a low-power watch), so that scans need not
+ * wait for a new fix. It never asks for the permission: without it the watch starts once a scan
+ * has been granted it. Returns the release.
+ */
+export function keepPositionFresh(): () => void {
+  watchWanted++;
+  location
+    .getForegroundPermissionStatus()
+    .then((status) => status === 'granted' && startWatch())
+    .catch(() => undefined);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--watchWanted === 0) {
+      stopWatch?.();
+      stopWatch = null;
+    }
+  };
+}
+
+export interface LocationOptions {
+  /** A last fix at most this old is taken as it is (scans: `RECENT_FIX_MAX_AGE_MS`). */
+  recentFixMaxAgeMs?: number;
 }
 
 /**
  * The phone's position, or null; never fails and never waits longer than 10 s (a prompt nobody
  * answers, no fix indoors). Then the last fix serves if it is at most 60 s old.
  */
-export async function getCurrentLocation(): Promise<Position | null> {
+export async function getCurrentLocation({ recentFixMaxAgeMs }: LocationOptions = {}): Promise<Position | null> {
   const attempt = (async (): Promise<Position | null | 'denied'> => {
     const status = await location.requestForegroundPermission();
     if (status !== 'granted') return 'denied';
-    return await location.getCurrentPosition();
+    startWatch();
+    const recent = recentFixMaxAgeMs ? await lastFix(recentFixMaxAgeMs) : null;
+    return recent ?? (await location.getCurrentPosition());
   })();
   try {
     const result = await withDeadline(attempt, POSITION_DEADLINE_MS);

@@ -16,7 +16,22 @@ export const device = {
   promptHangs: false,
   /** The device's last fix and its age in ms, or null. */
   lastKnown: null as { latitude: number; longitude: number; ageMs: number } | null,
+  /** How long a fix request takes, in ms (0: at once). */
+  fixDelayMs: 0,
+  /** Fix requests made. */
+  fixes: 0,
 };
+
+/** The watches running now. */
+export const watches = new Set<object>();
+
+export function watchPosition(): () => void {
+  const watch = {};
+  watches.add(watch);
+  return () => {
+    watches.delete(watch);
+  };
+}
 
 const never = <T,>() => new Promise<T>(() => {});
 
@@ -40,7 +55,9 @@ export async function hasServicesEnabled(): Promise<boolean> {
 
 export async function getCurrentPosition(): Promise<{ latitude: number; longitude: number }> {
   if (device.error) throw device.error;
+  device.fixes++;
   if (device.fixHangs) return never();
+  if (device.fixDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, device.fixDelayMs));
   if (!device.position) throw new Error('No fix');
   return { ...device.position };
 }
@@ -62,7 +79,10 @@ export function reset() {
     fixHangs: false,
     promptHangs: false,
     lastKnown: null,
+    fixDelayMs: 0,
+    fixes: 0,
   });
+  watches.clear();
 }
 
 void ({
@@ -71,4 +91,5 @@ void ({
   hasServicesEnabled,
   getCurrentPosition,
   getLastKnownPosition,
+  watchPosition,
 } satisfies LocationService);

@@ -348,7 +348,8 @@ it('records a tag that comes while another is being recorded after it, each with
 it('gives a scan no longer than 10 s to wait for a position, then the last fix of the last minute, else none', async () => {
   setNetworkState(OFFLINE);
   locationFake.device.fixHangs = true;
-  locationFake.device.lastKnown = { latitude: 38.1, longitude: 23.9, ageMs: 30_000 };
+  // Older than a scan takes as it is, young enough to serve when no fix comes.
+  locationFake.device.lastKnown = { latitude: 38.1, longitude: 23.9, ageMs: 45_000 };
   const view = await open();
   let done = false;
   await act(async () => {

@@ -37,8 +37,14 @@ let network: typeof Network;
 let appState: typeof AppStateFake;
 let reports: Network.NetworkState[];
 
+// The page's own online/offline events, where there is a page (the browser).
+const pageEvents = new Map<string, () => void>();
+
 beforeEach(() => {
   jest.useFakeTimers();
+  pageEvents.clear();
+  (window as unknown as { addEventListener: (name: string, listener: () => void) => void }).addEventListener = (name, listener) =>
+    pageEvents.set(name, listener);
   mockNetInfo.listeners.clear();
   mockNetInfo.current = { isConnected: true, isInternetReachable: false };
   mockNetInfo.configure.mockClear();
@@ -61,7 +67,10 @@ beforeEach(() => {
   network.addNetworkListener((state) => reports.push(state));
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  delete (window as unknown as { addEventListener?: unknown }).addEventListener;
+});
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
@@ -84,6 +93,19 @@ describe('network state', () => {
   it('turns NetInfo’s own probe off', () => {
     const [config] = mockNetInfo.configure.mock.calls[0];
     expect(config.reachabilityShouldRun()).toBe(false);
+  });
+
+  it('in the browser, hears the page’s own "online" and "offline" without waiting for NetInfo’s report', async () => {
+    answers = [{ status: 200 }];
+    mockNetInfo.current = { isConnected: false, isInternetReachable: false };
+    pageEvents.get('offline')!();
+    await flush();
+    expect(reports.at(-1)).toEqual({ isConnected: false, isInternetReachable: false });
+    mockNetInfo.current = { isConnected: true, isInternetReachable: null };
+    pageEvents.get('online')!();
+    await flush();
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });
+    expect(probes).toHaveLength(1);
   });
 
   it.each([200, 404, 503])('counts the server as reachable on any HTTP answer (%i), even when NetInfo says otherwise', async (status) => {

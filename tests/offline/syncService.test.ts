@@ -5,7 +5,7 @@ import { join } from 'path';
 import { addEventListener } from '@/platform/events';
 import { noteEntry, readPatrolJournal, settleJournal } from '@/journal/journal';
 import { enqueueIncident, enqueueScan, getPendingCounts, getPendingIncidents, getPendingScans, PENDING_SCANS_KEY } from '@/offline/offlineQueue';
-import { isOnline, syncAll, uploadIncidentPhotoForSync } from '@/offline/syncService';
+import { isOnline, LOOKUPS_AT_ONCE, syncAll, uploadIncidentPhotoForSync } from '@/offline/syncService';
 import { clearCheckpointCache } from '@/services/checkpoints';
 import { signIn } from '@/session/session';
 
@@ -264,6 +264,64 @@ describe('syncAll', () => {
     // A failed for 500 (not asked again); B got no answer, which ends the pass.
     expect(lookups).toBe(2);
     expect(sent('/sync/scans')).toEqual([]);
+  });
+
+  it('looks the tags up a few at a time, and keeps the send list and the log lines in queue order', async () => {
+    // Twelve tags, each queued twice; later tags answer sooner, so the answers come out of order.
+    const tags = Array.from({ length: 12 }, (_, n) => `T${n}`);
+    let inFlight = 0;
+    let peak = 0;
+    const asked: string[] = [];
+    http.route('GET', /^\/checkpoints\/by-nfc\//, async (request) => {
+      const uid = request.path.slice('/checkpoints/by-nfc/'.length);
+      asked.push(uid);
+      peak = Math.max(peak, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 2 * (12 - Number(uid.slice(1)))));
+      inFlight--;
+      return uid === 'T4' ? { status: 404 } : { status: 200, body: { id: 100 + Number(uid.slice(1)), nfc_uid: uid, label: uid } };
+    });
+    http.route('POST', '/sync/scans', { status: 200, body: { success: true, inserted: 22 } });
+    const queued = [...tags, ...tags].map((uid, n) => scan(n + 1, { nfc_uid: uid }));
+    for (const record of queued) await enqueueScan(record);
+
+    expect(await syncAll()).toMatchObject({ scansSynced: 22, scans: 'sent', waiting: 2 });
+
+    expect([...asked].sort()).toEqual([...tags].sort());
+    expect(peak).toBe(LOOKUPS_AT_ONCE);
+    const [body] = sent('/sync/scans') as { scans: { client_uuid: string; checkpoint_id: number }[] }[];
+    const resolved = queued.filter((record) => record.nfc_uid !== 'T4');
+    expect(body.scans.map((s) => [s.client_uuid, s.checkpoint_id])).toEqual(
+      resolved.map((record) => [record.client_uuid, 100 + Number(record.nfc_uid.slice(1))]),
+    );
+    const lines = jest.mocked(console.log).mock.calls.map(([line]) => String(line)).filter((line) => /^(✅ Resolved|❌ Failed)/.test(line));
+    expect(lines).toEqual(
+      [...tags, ...tags]
+        .filter((uid, n) => uid !== 'T4' || n === 4)
+        .map((uid) => (uid === 'T4' ? '❌ Failed to resolve nfc_uid: T4' : `✅ Resolved scan: ${uid} → checkpoint_id: ${100 + Number(uid.slice(1))}`)),
+    );
+    expect(await getPendingScans()).toEqual(queued.filter((record) => record.nfc_uid === 'T4').map((record) => ({ ...record, unknown_tag: true })));
+  });
+
+  it('starts no lookup after one gets no answer, and keeps the scans of the tags behind it', async () => {
+    // T0 goes alone; then T1…T6 at once. T2 gets no answer: T3…T6 were under way and answer, but
+    // their scans wait as if the lookups had gone one at a time; T7… are never asked.
+    const asked: string[] = [];
+    http.route('GET', /^\/checkpoints\/by-nfc\//, async (request) => {
+      const uid = request.path.slice('/checkpoints/by-nfc/'.length);
+      asked.push(uid);
+      if (uid === 'T2') return { network: 'timeout' };
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return { status: 200, body: { id: 10 + Number(uid.slice(1)), nfc_uid: uid, label: uid } };
+    });
+    http.route('POST', '/sync/scans', { status: 200, body: { success: true, inserted: 2 } });
+    const queued = Array.from({ length: 10 }, (_, n) => scan(n + 1, { nfc_uid: `T${n}` }));
+    for (const record of queued) await enqueueScan(record);
+
+    expect(await syncAll()).toMatchObject({ scansSynced: 2, scans: 'failed', waiting: 8 });
+
+    expect(asked).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5', 'T6']);
+    expect((sent('/sync/scans') as { scans: { checkpoint_id: number }[] }[])[0].scans.map((s) => s.checkpoint_id)).toEqual([10, 11]);
+    expect(await getPendingScans()).toEqual(queued.slice(2));
   });
 
   it('takes a record the server refused one by one out of the queue, and keeps it in the journal as refused with the reason', async () => {

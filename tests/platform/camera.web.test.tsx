@@ -1,4 +1,4 @@
-import { setZXingModuleOverrides, ZXING_WASM_SHA256 } from 'barcode-detector';
+import { prepareZXingModule, setZXingModuleOverrides, ZXING_WASM_SHA256 } from 'barcode-detector';
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
@@ -11,6 +11,7 @@ import { BackCamera, prepareQrReader, useCameraPermission, ZXING_WASM_PATH } fro
 jest.mock('barcode-detector', () => ({
   ...jest.requireActual('barcode-detector'),
   setZXingModuleOverrides: jest.fn(),
+  prepareZXingModule: jest.fn(async () => ({})),
 }));
 
 // The module that holds expo-camera: the test sees when it is loaded and what it is asked.
@@ -65,12 +66,17 @@ describe('web camera QR reader', () => {
   it('leaves the polyfill out of the first screen, and points it at the reader in our build before a view reads codes, never at a CDN', async () => {
     expect(ZXING_WASM_PATH).toBe('/zxing/zxing_reader.wasm');
     expect(setZXingModuleOverrides).not.toHaveBeenCalled();
+    expect(prepareZXingModule).not.toHaveBeenCalled();
     await prepareQrReader();
     await prepareQrReader();
     const calls = (setZXingModuleOverrides as jest.Mock).mock.calls;
     expect(calls).toHaveLength(1);
     const { locateFile } = calls[0][0] as { locateFile: (path: string, prefix: string) => string };
-    expect(locateFile('zxing_reader.wasm', 'https://fastly.jsdelivr.net/npm/zxing-wasm/')).toBe(ZXING_WASM_PATH);
+    // Named by its version, so a kept copy is never taken for a newer reader.
+    expect(locateFile('zxing_reader.wasm', 'https://fastly.jsdelivr.net/npm/zxing-wasm/')).toBe(`${ZXING_WASM_PATH}?v=${ZXING_WASM_SHA256.slice(0, 16)}`);
+    // No reader of the browser's own here: ours is fetched as the reading view opens, once.
+    expect(prepareZXingModule).toHaveBeenCalledTimes(1);
+    expect(prepareZXingModule).toHaveBeenCalledWith({ overrides: calls[0][0], fireImmediately: true });
   });
 
   it('serves the very reader the polyfill was built for', () => {

@@ -114,7 +114,16 @@ describe('the geolocation permission in the browser', () => {
 describe('the position in the browser', () => {
   // The browser's geolocation: answers the position it is at now, or its cached fix when the
   // asked maximum age allows it (a cached fix is as old as its timestamp).
-  const geo = { at: { latitude: 37.98, longitude: 23.72 }, cached: null as null | { latitude: number; longitude: number; timestamp: number }, fail: false, asked: [] as PositionOptions[] };
+  const geo = {
+    at: { latitude: 37.98, longitude: 23.72 },
+    cached: null as null | { latitude: number; longitude: number; timestamp: number },
+    fail: false,
+    asked: [] as PositionOptions[],
+    watchOptions: null as PositionOptions | null,
+    /** The running watch hears a fix. */
+    report: null as null | ((latitude: number, longitude: number, timestamp: number) => void),
+    cleared: [] as number[],
+  };
 
   function loadWithGeolocation() {
     const geolocation = {
@@ -129,6 +138,15 @@ describe('the position in the browser', () => {
         geo.cached = fix;
         ok({ coords: { latitude: fix.latitude, longitude: fix.longitude }, timestamp: fix.timestamp } as GeolocationPosition);
       },
+      watchPosition(ok: PositionCallback, _fail: PositionErrorCallback, options: PositionOptions = {}) {
+        geo.watchOptions = options;
+        geo.report = (latitude, longitude, timestamp) =>
+          ok({ coords: { latitude, longitude }, timestamp } as GeolocationPosition);
+        return 7;
+      },
+      clearWatch(id: number) {
+        geo.cleared.push(id);
+      },
     };
     Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { geolocation } });
     jest.isolateModules(() => {
@@ -137,7 +155,7 @@ describe('the position in the browser', () => {
   }
 
   beforeEach(() => {
-    Object.assign(geo, { at: { latitude: 37.98, longitude: 23.72 }, cached: null, fail: false, asked: [] });
+    Object.assign(geo, { at: { latitude: 37.98, longitude: 23.72 }, cached: null, fail: false, asked: [], watchOptions: null, report: null, cleared: [] });
   });
 
   it('each scan gets where the guard is now: a fix at most 10 s old, never the first fix of the page', async () => {
@@ -171,6 +189,19 @@ describe('the position in the browser', () => {
     } finally {
       clock.mockRestore();
     }
+  });
+
+  it('while a watch at balanced accuracy runs, its last fix is the position now; once stopped, a fix ages again', async () => {
+    loadWithGeolocation();
+    const stop = location.watchPosition();
+    expect(geo.watchOptions).toMatchObject({ enableHighAccuracy: false });
+    // The browser reports each change to a watch: a fix it has not replaced still holds.
+    geo.report!(38.1, 23.9, Date.now() - 120_000);
+    expect(await location.getLastKnownPosition(30_000)).toEqual({ latitude: 38.1, longitude: 23.9 });
+    stop();
+    expect(geo.cleared).toEqual([7]);
+    expect(await location.getLastKnownPosition(30_000)).toBeNull();
+    expect(await location.getLastKnownPosition(180_000)).toEqual({ latitude: 38.1, longitude: 23.9 });
   });
 
   it('a failed fix fails the call, for the caller to fall back', async () => {

@@ -11,6 +11,8 @@ import { lastDialog, openDialogs } from '../fakes/dialogs';
 import * as http from '../fakes/http';
 import { requestsTo, route } from '../fakes/http';
 import { store as keyValues } from '../fakes/keyValueStore';
+import { setAppState } from '../fakes/appState';
+import { device as locationDevice, watches as positionWatches } from '../fakes/location';
 import { reportNetworkState, setNetworkState } from '../fakes/network';
 import { holdTag, reader } from '../fakes/nfc';
 import { FakePatrolServer } from '../offline/fakePatrolServer';
@@ -404,6 +406,51 @@ describe('automatic recording', () => {
     await flush();
     expect(openDialogs()).toHaveLength(1);
     expect(JSON.parse(keyValues.get('@patrolApp/pending_scans')!)).toHaveLength(1);
+  });
+});
+
+describe('the kept position', () => {
+  it('keeps a position watch while the screen is open, with the scan screen over it too, but not in the background', async () => {
+    await openPatrol();
+    expect(positionWatches.size).toBe(1);
+    await press(screen.getByRole('button', { name: 'Σάρωση QR Code' }));
+    await flush();
+    expect(positionWatches.size).toBe(1);
+    await act(async () => setAppState('background'));
+    expect(positionWatches.size).toBe(0);
+    await act(async () => setAppState('active'));
+    expect(positionWatches.size).toBe(1);
+    await act(async () => router.replace('/'));
+    await flush();
+    expect(positionWatches.size).toBe(0);
+  });
+
+  it('starts the watch once a scan has been granted the position, never asking at open', async () => {
+    locationDevice.permission = 'undetermined';
+    locationDevice.requestAnswer = 'granted';
+    setNetworkState(OFFLINE);
+    await openPatrol();
+    await flush(300);
+    expect(positionWatches.size).toBe(0);
+    expect(locationDevice.requests).toBe(0);
+    await act(async () => holdTag('04A1'));
+    await flush(FRAME_MS);
+    expect(positionWatches.size).toBe(1);
+  });
+
+  it.each([
+    ['takes a fix of 30 s ago as it is', 30_000, 0, 38.1],
+    ['waits for a new fix when the last is older', 30_001, 1, 37.9838],
+  ])('a held tag %s', async (_, ageMs, fixes, latitude) => {
+    route('GET', '/checkpoints/by-nfc/04A1', { status: 200, body: { id: 5, label: 'Πύλη' } });
+    route('POST', '/patrols/12/scan', { status: 201 });
+    locationDevice.lastKnown = { latitude: 38.1, longitude: 23.9, ageMs };
+    await openPatrol();
+    await flush(300);
+    await act(async () => holdTag('04A1'));
+    await flush(FRAME_MS);
+    expect(requestsTo('POST', '/patrols/12/scan').map((r) => (r.body as { latitude: number }).latitude)).toEqual([latitude]);
+    expect(locationDevice.fixes).toBe(fixes);
   });
 });
 

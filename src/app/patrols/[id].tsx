@@ -20,6 +20,7 @@ import { useAutoNfcRecording } from '@/hooks/useAutoNfcRecording';
 import { useAutoNfcScanner } from '@/hooks/useAutoNfcScanner';
 import { useNfcReaderClaimed } from '@/hooks/useNfcReaderClaim';
 import { usePatrolCheck } from '@/hooks/usePatrolCheck';
+import { usePositionWatch } from '@/hooks/usePositionWatch';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Torch } from '@/platform/torch';
 import { Colors, Spacing } from '@/theme';
@@ -48,6 +49,8 @@ export default function PatrolDetailsScreen() {
   // The scan screen and learning mode read tags themselves: one tag, one record.
   const readerClaimed = useNfcReaderClaimed();
   const scannerEnabled = hasId && check === 'live' && !isEnding && !hasEnded && !readerClaimed;
+  // Also while the scan screen lies over this one: its scans take the kept fix too.
+  usePositionWatch(hasId && check === 'live' && !isEnding && !hasEnded);
   const { ensureSosPhone } = useSettings();
   // Reached without the home screen (a reload, straight from sign-in), SOS still needs its number.
   useEffect(() => ensureSosPhone(), [ensureSosPhone]);
