@@ -8,7 +8,7 @@ import { OrphansHeader } from '@/components/supervisor/OrphansHeader';
 import { backOrHome } from '@/config/routes';
 import { useOrphanCheckpoints } from '@/hooks/useOrphanCheckpoints';
 import { useReloadOnReconnect } from '@/hooks/useReloadOnReconnect';
-import { SUPERVISOR_ROLES, useRequireSession } from '@/session/useRequireSession';
+import { SUPERVISOR_ROLES, useRequireSession } from '@/hooks/useRequireSession';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import { el } from '@/strings/el';
 

@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { backOrHome } from '@/config/routes';
 import { showDialog } from '@/platform/dialogs';
 import { recordIncident, type PhotoStage } from '@/records/recordIncident';
-import type { IncidentValues } from '@/records/records';
+import type { IncidentValues } from '@/offline/queueRecords';
 import { serverMessage } from '@/services/failure';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
-export type { IncidentValues } from '@/records/records';
+export type { IncidentValues } from '@/offline/queueRecords';
 
 export const MISSING_FIELDS_MESSAGE = el.incident.missingFields;
 export const INCIDENT_FAILED_MESSAGE = el.incident.failed;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
 
-import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/utils/nfcOneOffRead';
+import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/hooks/nfcOneOffRead';
 import { el } from '@/strings/el';
 import { log, logging } from '@/utils/log';
 

@@ -1,5 +1,5 @@
 import { fetchNetworkState, type NetworkState } from '@/platform/network';
-import { resolvedScan, type ResolvedScan } from '@/records/records';
+import { resolvedScan, type ResolvedScan } from '@/offline/queueRecords';
 import { checkpointApi } from '@/services/checkpoints';
 import { BadAnswer, classifyFailure, isUnanswered, type Failure } from '@/services/failure';
 import { syncApi, type BatchAnswer } from '@/services/sync';
@@ -7,7 +7,7 @@ import { postIncidentPhoto } from '@/services/uploads';
 import { currentUserId, maybeSignedIn, readSession } from '@/session/session';
 import { el } from '@/strings/el';
 import type { ListState, PendingIncident, PendingScan, SyncResult } from '@/types';
-import { compressImageAsync } from '@/utils/image';
+import { compressImageAsync } from '@/offline/image';
 
 import {
   belongsTo,
@@ -23,7 +23,7 @@ import { log, logging } from '@/utils/log';
 
 export const SYNC_UPLOAD_FAILED_MESSAGE = el.sync.photoUploadFailed;
 
-export type { ResolvedScan } from '@/records/records';
+export type { ResolvedScan } from '@/offline/queueRecords';
 
 /** Connected, and the internet not reported unreachable (not yet determined counts as reachable). */
 export function isReachable(state: NetworkState): boolean {

@@ -6,11 +6,11 @@ import { incidentsApi } from '@/services/incidents';
 import { uploadIncidentPhoto } from '@/services/uploads';
 import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
 import type { Position } from '@/types';
-import { compressImageAsync } from '@/utils/image';
-import { getCurrentLocation } from '@/utils/location';
+import { compressImageAsync } from '@/offline/image';
+import { getCurrentLocation } from '@/records/location';
 
 import type { IncidentOutcome } from './outcomes';
-import { patrolIdOf, pendingIncident, type IncidentValues } from './records';
+import { patrolIdOf, pendingIncident, type IncidentValues } from '@/offline/queueRecords';
 import { log } from '@/utils/log';
 
 export type PhotoStage = 'compressing' | 'uploading' | null;

@@ -4,10 +4,10 @@ import { classifyFailure, isUnanswered } from '@/services/failure';
 import { scansApi, type ScanBody } from '@/services/scans';
 import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
 import type { Position } from '@/types';
-import { getCurrentLocation } from '@/utils/location';
+import { getCurrentLocation } from '@/records/location';
 
 import type { ScanOutcome } from './outcomes';
-import { patrolIdOf, pendingScan } from './records';
+import { patrolIdOf, pendingScan } from '@/offline/queueRecords';
 import { log } from '@/utils/log';
 
 export interface ScanRequest {

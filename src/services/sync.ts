@@ -1,5 +1,5 @@
 import { api } from '@/config/api';
-import type { ResolvedScan } from '@/records/records';
+import type { ResolvedScan } from '@/offline/queueRecords';
 import type { PendingIncident } from '@/types';
 
 import { fieldOf } from './decode';

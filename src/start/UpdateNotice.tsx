@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { afterFirstScreen } from '@/platform/afterStart';
-import { onUpdateWaiting, startServiceWorker } from '@/platform/serviceWorker';
+import { afterFirstScreen } from '@/utils/afterStart';
+import { onUpdateWaiting, startServiceWorker } from '@/start/serviceWorker';
 import { el } from '@/strings/el';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 

@@ -8,7 +8,7 @@
  */
 import { Workbox } from 'workbox-window';
 
-import type { ServiceWorkerService } from './contracts';
+import type { ServiceWorkerService } from '@/platform/contracts';
 
 const WORKER_URL = '/sw.js';
 /** A patrol shift keeps one page open for hours: look for a new version now and then. */

@@ -6,7 +6,7 @@ import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
 import { el } from '@/strings/el';
 
-import { dropCredentials, readSessionForCheck, type StoredSession } from './session';
+import { dropCredentials, readSessionForCheck, type StoredSession } from '@/session/session';
 import { log } from '@/utils/log';
 
 export const SUPERVISOR_ROLES = ['admin', 'supervisor'] as const;

@@ -1,6 +1,6 @@
-import { openingPath, readTextNow, replaceOpeningPath } from '@/platform/openingAddress';
+import { openingPath, readTextNow, replaceOpeningPath } from './openingAddress';
 
-import { SIGNED_IN_HINT_KEY } from './hintKey';
+import { SIGNED_IN_HINT_KEY } from '@/session/hintKey';
 
 // Imported by the app's entry before the router: nothing here may load the router or React.
 

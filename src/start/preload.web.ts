@@ -1,7 +1,7 @@
 import { useSegments } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { loadCameraView } from './cameraLoad';
+import { loadCameraView } from '@/platform/cameraLoad';
 
 /**
  * The screens a start does not draw. In the web build each screen is a file of its own, loaded when

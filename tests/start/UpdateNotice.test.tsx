@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { UpdateNotice } from '@/components/UpdateNotice';
+import { UpdateNotice } from '@/start/UpdateNotice';
 
 import * as dialogs from '../fakes/dialogs';
 import * as serviceWorker from '../fakes/serviceWorker';
