@@ -7,6 +7,7 @@ import { showDialog } from '@/platform/dialogs';
 import { vibrate } from '@/platform/vibration';
 import { recordScan } from '@/records/recordScan';
 import { el } from '@/strings/el';
+import type { ScanFeedback, ScanFeedbackSource } from '@/types';
 import { log } from '@/utils/log';
 import { whenIdleAfterFrame } from '@/utils/whenIdleAfterFrame';
 
@@ -16,25 +17,6 @@ export const FAILURE_VIBRATION = [100, 50, 100];
 
 /** Tags accepted while one is recorded wait in a line this long; beyond it they are dropped. */
 export const TAG_LINE_MAX = 10;
-
-export type ScanResult = 'success' | 'failure' | null;
-
-/** What the guard sees of the recorder: the busy state and the feedback line. */
-export interface ScanFeedback {
-  /** A tag is being recorded (the drawn copy of the guard). */
-  isProcessing: boolean;
-  lastScanMessage: string;
-  lastScanResult: ScanResult;
-}
-
-/**
- * The recorder's feedback, read by the one component that draws it (`useScanFeedback`): a tag
- * then draws the banner again, not the whole screen that holds the recorder.
- */
-export interface ScanFeedbackSource {
-  get(): ScanFeedback;
-  subscribe(listener: () => void): () => void;
-}
 
 export interface AutoNfcRecording {
   /** The scanner's onScan: records one tag; never fails. */

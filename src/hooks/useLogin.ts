@@ -8,7 +8,7 @@ import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
 import { classifyFailure, serverMessage } from '@/services/failure';
 import { hasPatrolId } from '@/services/patrols';
-import { takeOpeningDoubt } from '@/start/openingRoute';
+import { takeOpeningDoubt } from '@/session/openingDoubt';
 import { readSessionForCheck, signIn } from '@/session/session';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';

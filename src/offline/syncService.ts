@@ -1,13 +1,11 @@
 import { fetchNetworkState, type NetworkState } from '@/platform/network';
-import { resolvedScan, type ResolvedScan } from '@/offline/queueRecords';
 import { checkpointApi } from '@/services/checkpoints';
 import { BadAnswer, classifyFailure, isUnanswered, type Failure } from '@/services/failure';
-import { syncApi, type BatchAnswer } from '@/services/sync';
+import { syncApi, type BatchAnswer, type ResolvedScan } from '@/services/sync';
 import { postIncidentPhoto } from '@/services/uploads';
 import { currentUserId, maybeSignedIn, readSession } from '@/session/session';
 import { el } from '@/strings/el';
 import type { ListState, PendingIncident, PendingScan, SyncResult } from '@/types';
-import { compressImageAsync } from '@/offline/image';
 
 import {
   belongsTo,
@@ -18,12 +16,12 @@ import {
   removeScans,
   updateIncident,
 } from './offlineQueue';
+import { compressImageAsync } from './image';
 import { dropPhotoCopy, photoSourceOf } from './photoCopies';
+import { resolvedScan } from './queueRecords';
 import { log, logging } from '@/utils/log';
 
 export const SYNC_UPLOAD_FAILED_MESSAGE = el.sync.photoUploadFailed;
-
-export type { ResolvedScan } from '@/offline/queueRecords';
 
 /** Connected, and the internet not reported unreachable (not yet determined counts as reachable). */
 export function isReachable(state: NetworkState): boolean {

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { registerClientSession } from '@/config/clientSession';
 import { emitEvent } from '@/platform/events';
 import { authApi } from '@/services/auth';
 import { clearCheckpointCache } from '@/services/checkpoints';
@@ -17,7 +18,11 @@ import {
 import { hintSaysSignedOut, writeSignedInHint } from './signedInHint';
 import { tokenGeneration } from './heldToken';
 import { clearKeptRecordNote, isRecordKeptAfterSignOut, subscribeKeptRecord } from './keptRecord';
+import { handleUnauthorized } from './unauthorized';
 import { log } from '@/utils/log';
+
+// The HTTP client signs its requests in and applies the 401 rule through these.
+registerClientSession({ readToken: readStoredToken, endSession: handleUnauthorized });
 
 /** Announced when a guard signs in or out: the queue's counts and what may be sent change. */
 export const SESSION_CHANGED = 'sessionChanged';
