@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { ConnectionStatusBar } from '@/components/ConnectionStatusBar';
 import { UpdateNotice } from '@/start/UpdateNotice';
-import { API_CONFIG_ERROR } from '@/config/env';
+import { API_CONFIG_ERROR } from '@/platform/env';
 import { rootStackOptions } from '@/config/routes';
 import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
 import { PatrolProvider } from '@/context/PatrolContext';

@@ -4,7 +4,7 @@ import { reportAnswer, reportNoAnswer } from '@/platform/network';
 import { log } from '@/utils/log';
 
 import { clientSession } from './clientSession';
-import { API_CONFIG_ERROR } from './env';
+import { API_CONFIG_ERROR } from '@/platform/env';
 import { RequestFailure } from './requestFailure';
 
 /**

@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { API_BASE_URL } from '@/config/env';
+import { API_BASE_URL } from './env';
 
 import { addAppStateListener, getAppState } from './appState';
 import type { NetworkService, NetworkState } from './contracts';
