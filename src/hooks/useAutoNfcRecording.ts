@@ -8,6 +8,7 @@ import { vibrate } from '@/platform/vibration';
 import { recordScan } from '@/records/recordScan';
 import { el } from '@/strings/el';
 import type { ScanFeedback, ScanFeedbackSource } from '@/types';
+import { listenerSet } from '@/utils/listenerSet';
 import { log } from '@/utils/log';
 import { whenIdleAfterFrame } from '@/utils/whenIdleAfterFrame';
 
@@ -35,19 +36,14 @@ function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedbac
   // Changes wait to be drawn together: one drawing of the banner shows the latest state, after
   // the frame that follows the latest change (the outcome's comes with its dialog).
   let cancelDraw: (() => void) | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = listenerSet();
   const draw = () => {
     cancelDraw = null;
-    listeners.forEach((notify) => notify());
+    listeners.notify();
   };
   return {
     get: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.add,
     set(change) {
       const next = { ...state, ...change };
       if (next.isProcessing === state.isProcessing && next.lastScanMessage === state.lastScanMessage && next.lastScanResult === state.lastScanResult) return;

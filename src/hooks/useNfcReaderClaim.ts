@@ -1,20 +1,17 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { listenerSet } from '@/utils/listenerSet';
+
 // Screens that read tags themselves and are open now; while there is one, it owns the reader.
 let claims = 0;
-const listeners = new Set<() => void>();
+const listeners = listenerSet();
 
 function change(by: number) {
   claims += by;
-  listeners.forEach((listener) => listener());
+  listeners.notify();
 }
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const subscribe = listeners.add;
 
 /** Held by a screen that reads tags itself (the scan screen, learning mode) while it is open. */
 export function useClaimNfcReader(): void {

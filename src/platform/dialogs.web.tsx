@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { listenerSet } from '@/utils/listenerSet';
 import { whenIdleAfterFrame } from '@/utils/whenIdleAfterFrame';
 
 import { ACKNOWLEDGE, type Dialog, type DialogButton } from './dialogTypes';
@@ -13,11 +14,11 @@ export type { DialogButton } from './dialogTypes';
 // a queue of open dialogs, the oldest on top, shown by the DialogHost in the root layout.
 let queue: Dialog[] = [];
 let nextId = 1;
-const subscribers = new Set<() => void>();
+const subscribers = listenerSet();
 
 function publish(next: Dialog[]) {
   queue = next;
-  subscribers.forEach((notify) => notify());
+  subscribers.notify();
 }
 
 export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
@@ -35,12 +36,7 @@ function press(dialog: Dialog, button: DialogButton) {
   button.onPress?.();
 }
 
-function subscribe(notify: () => void) {
-  subscribers.add(notify);
-  return () => {
-    subscribers.delete(notify);
-  };
-}
+const subscribe = subscribers.add;
 
 const hasDom = typeof document !== 'undefined';
 /** The longest a shown dialog waits for an idle moment to take the focus. */

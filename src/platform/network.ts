@@ -1,9 +1,10 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { API_BASE_URL } from './env';
+import { listenerSet } from '@/utils/listenerSet';
 
 import { addAppStateListener, getAppState } from './appState';
 import type { NetworkService, NetworkState } from './contracts';
+import { API_BASE_URL } from './env';
 
 export type { NetworkState } from './contracts';
 
@@ -31,15 +32,14 @@ let unreachableDelay = RECHECK_UNREACHABLE_MS;
 let networkType: NetInfoState['type'] | null = null;
 // The server was asked and did not answer; only an answer clears it, never a network report.
 let silent = false;
-const listeners = new Set<(state: NetworkState) => void>();
+const listeners = listenerSet<[NetworkState]>();
 
 function snapshot(): NetworkState {
   return { isConnected: connected, isInternetReachable: connected === true ? reachable : connected === false ? false : null };
 }
 
 function publish() {
-  const state = snapshot();
-  [...listeners].forEach((listener) => listener({ ...state }));
+  listeners.notify(snapshot());
 }
 
 function stopProbing() {
@@ -169,10 +169,7 @@ export async function fetchNetworkState(): Promise<NetworkState> {
 
 export function addNetworkListener(listener: (state: NetworkState) => void): () => void {
   watch();
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.add(listener);
 }
 
 void ({ fetchNetworkState, addNetworkListener, reportNoAnswer, reportAnswer } satisfies NetworkService);

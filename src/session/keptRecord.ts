@@ -1,13 +1,12 @@
+import { listenerSet } from '@/utils/listenerSet';
+
 /**
  * Set when a record answered 401 (the sign-in ended mid-patrol) was kept in the queue, so the
  * login screen can say nothing was lost; the next sign-in clears it.
  */
 let kept = false;
-const listeners = new Set<() => void>();
-
-function notify() {
-  listeners.forEach((listener) => listener());
-}
+const listeners = listenerSet();
+const notify = listeners.notify;
 
 export function noteRecordKeptAfterSignOut(): void {
   if (kept) return;
@@ -25,9 +24,4 @@ export function isRecordKeptAfterSignOut(): boolean {
   return kept;
 }
 
-export function subscribeKeptRecord(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeKeptRecord = listeners.add;
