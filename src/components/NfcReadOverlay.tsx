@@ -4,7 +4,6 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
 
-export const NFC_READ_MESSAGE = el.nfcRead.approach;
 
 interface Props {
   visible: boolean;
@@ -14,7 +13,7 @@ interface Props {
 }
 
 /** Shown while a one-off NFC read waits for a tag. */
-export function NfcReadOverlay({ visible, onCancel, message = NFC_READ_MESSAGE }: Props) {
+export function NfcReadOverlay({ visible, onCancel, message = el.nfcRead.approach }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
       <View style={styles.backdrop}>

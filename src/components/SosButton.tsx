@@ -7,9 +7,6 @@ import { openUrl } from '@/platform/urlOpener';
 import { Colors, FontSize, FontWeight } from '@/theme';
 import { el } from '@/strings/el';
 
-export const SOS_LOADING_MESSAGE = el.sos.loading;
-export const SOS_CALL_FAILED_MESSAGE = el.sos.callFailed;
-export const SOS_NOT_SET_MESSAGE = el.sos.notSet;
 
 /** Dials the configured SOS number at once; it fills the space its parent gives it. */
 export function SosButton({ style }: { style?: StyleProp<ViewStyle> }) {
@@ -17,19 +14,19 @@ export function SosButton({ style }: { style?: StyleProp<ViewStyle> }) {
 
   const handlePress = async () => {
     if (loading) {
-      showDialog(el.sos.title, SOS_LOADING_MESSAGE);
+      showDialog(el.sos.title, el.sos.loading);
       return;
     }
     // Numbers are often typed with spaces between digit groups; the dialler wants none.
     const digits = (sosPhone ?? '').replace(/\s/g, '');
     if (!digits) {
-      showDialog(el.sos.title, SOS_NOT_SET_MESSAGE);
+      showDialog(el.sos.title, el.sos.notSet);
       return;
     }
     try {
       await openUrl(`tel:${digits}`);
     } catch {
-      showDialog(el.sos.title, SOS_CALL_FAILED_MESSAGE);
+      showDialog(el.sos.title, el.sos.callFailed);
     }
   };
 

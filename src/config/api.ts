@@ -10,8 +10,6 @@ export { failureLogDetail, isRequestFailure, RequestFailure } from './requestFai
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
-export const ACTIVE_PATROL_ID_KEY = 'active_patrol_id';
-
 /** The client's settings, held from the start; the client is made on them at the first request. */
 const defaults: AxiosRequestConfig = {
   baseURL: API_BASE_URL,

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { ACTIVE_PATROL_ID_KEY, failureLogDetail } from '@/config/api';
+import { failureLogDetail } from '@/config/api';
 import { goHome } from '@/config/routes';
+import { forgetOpenPatrol } from '@/context/openPatrolRecord';
 import { showDialog } from '@/platform/dialogs';
-import * as secureStore from '@/platform/secureStore';
 import { patrolsApi } from '@/services/patrols';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
@@ -23,7 +23,7 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void) {
     try {
       await patrolsApi.end(Number(id));
       clearActivePatrol();
-      await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY);
+      await forgetOpenPatrol();
       showDialog(el.patrol.endedTitle, el.patrol.ended, [{ text: el.common.ok, onPress: () => goHome(router) }]);
     } catch (error) {
       log('End patrol error', failureLogDetail(error));

@@ -11,8 +11,6 @@ import { log } from '@/utils/log';
 
 export type { IncidentValues } from '@/offline/queueRecords';
 
-export const MISSING_FIELDS_MESSAGE = el.incident.missingFields;
-export const INCIDENT_FAILED_MESSAGE = el.incident.failed;
 
 interface Options {
   patrolId: string;
@@ -40,7 +38,7 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
   const handleSubmit = async (values: IncidentValues) => {
     // Not trimmed: blanks count as filled and are sent as typed.
     if (!values.title || !values.description) {
-      showDialog(el.common.error, MISSING_FIELDS_MESSAGE);
+      showDialog(el.common.error, el.incident.missingFields);
       return;
     }
     setSubmitting(true);
@@ -70,7 +68,7 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
         case 'failed': {
           const { error } = outcome;
           log('Incident error', error instanceof Error ? error.message : error);
-          showDialog(el.common.error, serverMessage(outcome.failure) ?? INCIDENT_FAILED_MESSAGE);
+          showDialog(el.common.error, serverMessage(outcome.failure) ?? el.incident.failed);
           break;
         }
       }

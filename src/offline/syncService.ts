@@ -21,7 +21,6 @@ import { dropPhotoCopy, photoSourceOf } from './photoCopies';
 import { resolvedScan } from './queueRecords';
 import { log, logging } from '@/utils/log';
 
-export const SYNC_UPLOAD_FAILED_MESSAGE = el.sync.photoUploadFailed;
 
 /** Connected, and the internet not reported unreachable (not yet determined counts as reachable). */
 export function isReachable(state: NetworkState): boolean {
@@ -42,7 +41,7 @@ export async function uploadIncidentPhotoForSync(uri: string, shrunk = false, to
   const compressed = shrunk ? uri : await compressImageAsync(uri);
   log('📷 Sync: Using compressed image:', compressed);
   const url = await postIncidentPhoto(compressed, token);
-  if (!url) throw new BadAnswer(SYNC_UPLOAD_FAILED_MESSAGE);
+  if (!url) throw new BadAnswer(el.sync.photoUploadFailed);
   return url;
 }
 

@@ -4,7 +4,8 @@ import { uploadVerdict } from '@/offline/syncService';
 import { classifyFailure } from '@/services/failure';
 import { incidentsApi } from '@/services/incidents';
 import { uploadIncidentPhoto } from '@/services/uploads';
-import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
+import { readStoredToken } from '@/session/credentials';
+import { currentUserId, noteRecordKeptAfterSignOut } from '@/session/session';
 import type { Position } from '@/types';
 import { compressImageAsync } from '@/offline/image';
 import { getCurrentLocation } from '@/records/location';
@@ -133,7 +134,7 @@ export async function recordIncident(request: IncidentRequest): Promise<Incident
   }
   const checkpointId = request.checkpointId ? Number(request.checkpointId) : null;
   try {
-    const token = await readToken();
+    const token = await readStoredToken();
     if (!token) return { kind: 'signedOut' };
     // Read now: a 401 deletes the stored user with the token.
     const userId = await currentUserId();

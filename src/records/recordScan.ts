@@ -2,7 +2,8 @@ import { OfflineQueueFullError, enqueueScan, generateClientUuid } from '@/offlin
 import { checkpointApi } from '@/services/checkpoints';
 import { classifyFailure, isUnanswered } from '@/services/failure';
 import { scansApi, type ScanBody } from '@/services/scans';
-import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
+import { readStoredToken } from '@/session/credentials';
+import { currentUserId, noteRecordKeptAfterSignOut } from '@/session/session';
 import type { Position } from '@/types';
 import { getCurrentLocation } from '@/records/location';
 
@@ -84,7 +85,7 @@ export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Pro
     return { kind: 'noPatrol' };
   }
   try {
-    const token = await readToken();
+    const token = await readStoredToken();
     if (!token) return { kind: 'signedOut' };
     // Read now: a 401 deletes the stored user with the token.
     const userId = await currentUserId();

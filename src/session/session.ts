@@ -7,7 +7,6 @@ import { clearCheckpointCache } from '@/services/checkpoints';
 import type { AuthUser } from '@/types';
 
 import {
-  deleteCredentials,
   deleteToken,
   parseStoredUser,
   readStoredCredentials,
@@ -104,9 +103,6 @@ export async function currentUserId(): Promise<string | null> {
   }
 }
 
-/** The stored token for a request; a store failure passes to the caller. */
-export const readToken = readStoredToken;
-
 /**
  * Whether calls can be made at all. Without a token every call would be refused, and each refusal
  * sends the app to the login screen again; a failed read lets the server decide.
@@ -152,8 +148,5 @@ export function useRecordKeptAfterSignOut(): boolean {
 
 export { noteRecordKeptAfterSignOut } from './keptRecord';
 
-/** Drops a stored session that can never be used (a user record without an id). */
-export const dropCredentials = deleteCredentials;
-
-export { isSupervisorRole, roleOf } from './credentials';
+export { isSupervisorRole, roleOf, SUPERVISOR_ROLES } from './credentials';
 export { setSignedOutNavigator } from './unauthorized';
