@@ -11,8 +11,6 @@ function change(by: number) {
   listeners.notify();
 }
 
-const subscribe = listeners.add;
-
 /** Held by a screen that reads tags itself (the scan screen, learning mode) while it is open. */
 export function useClaimNfcReader(): void {
   useEffect(() => {
@@ -23,5 +21,5 @@ export function useClaimNfcReader(): void {
 
 /** True while a screen that reads tags itself is open, so the automatic scanner must stand aside. */
 export function useNfcReaderClaimed(): boolean {
-  return useSyncExternalStore(subscribe, () => claims > 0, () => false);
+  return useSyncExternalStore(listeners.add, () => claims > 0, () => false);
 }

@@ -36,8 +36,6 @@ function press(dialog: Dialog, button: DialogButton) {
   button.onPress?.();
 }
 
-const subscribe = subscribers.add;
-
 const hasDom = typeof document !== 'undefined';
 /** The longest a shown dialog waits for an idle moment to take the focus. */
 const FOCUS_WAIT_MS = 200;
@@ -106,7 +104,7 @@ function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<View |
 }
 
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const dialogs = useSyncExternalStore(subscribers.add, () => queue, () => queue);
   const dialog = dialogs[0];
   const card = useRef<View>(null);
   useDialogFocus(dialog, card);

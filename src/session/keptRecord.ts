@@ -6,18 +6,17 @@ import { listenerSet } from '@/utils/listenerSet';
  */
 let kept = false;
 const listeners = listenerSet();
-const notify = listeners.notify;
 
 export function noteRecordKeptAfterSignOut(): void {
   if (kept) return;
   kept = true;
-  notify();
+  listeners.notify();
 }
 
 export function clearKeptRecordNote(): void {
   if (!kept) return;
   kept = false;
-  notify();
+  listeners.notify();
 }
 
 export function isRecordKeptAfterSignOut(): boolean {
