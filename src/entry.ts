@@ -1,3 +1,3 @@
 // The app's entry: the opening address is settled before the router reads it.
-import './session/openAtLogin';
-import './startApp';
+import './start/openAtLogin';
+import './start/startApp';

@@ -97,3 +97,22 @@ export interface Position {
   latitude: number;
   longitude: number;
 }
+
+export type ScanResult = 'success' | 'failure' | null;
+
+/** What the guard sees of the recorder: the busy state and the feedback line. */
+export interface ScanFeedback {
+  /** A tag is being recorded (the drawn copy of the guard). */
+  isProcessing: boolean;
+  lastScanMessage: string;
+  lastScanResult: ScanResult;
+}
+
+/**
+ * The recorder's feedback, read by the one component that draws it: a tag
+ * then draws the banner again, not the whole screen that holds the recorder.
+ */
+export interface ScanFeedbackSource {
+  get(): ScanFeedback;
+  subscribe(listener: () => void): () => void;
+}

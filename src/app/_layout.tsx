@@ -5,14 +5,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConnectionStatusBar } from '@/components/ConnectionStatusBar';
-import { UpdateNotice } from '@/components/UpdateNotice';
-import { API_CONFIG_ERROR } from '@/config/env';
+import { UpdateNotice } from '@/start/UpdateNotice';
+import { API_CONFIG_ERROR } from '@/platform/env';
 import { rootStackOptions } from '@/config/routes';
 import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
 import { PatrolProvider } from '@/context/PatrolContext';
 import { SettingsProvider } from '@/context/SettingsContext';
 import { DialogHost } from '@/platform/dialogs';
-import { OpeningScreenGate, preloadDeviceModules } from '@/platform/preload';
+import { OpeningScreenGate, preloadDeviceModules } from '@/start/preload';
 import { setSignedOutNavigator, startOpeningRead } from '@/session/session';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';

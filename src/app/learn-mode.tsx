@@ -16,7 +16,8 @@ import { TagSourceButton } from '@/components/supervisor/TagSourceButton';
 import { textParam } from '@/config/routes';
 import { useLearnMode } from '@/hooks/useLearnMode';
 import { useReloadOnReconnect } from '@/hooks/useReloadOnReconnect';
-import { SUPERVISOR_ROLES, useRequireSession } from '@/session/useRequireSession';
+import { useRequireSession } from '@/hooks/useRequireSession';
+import { SUPERVISOR_ROLES } from '@/session/session';
 import { Spacing } from '@/theme';
 import { el } from '@/strings/el';
 

@@ -8,7 +8,8 @@ import { OrphansHeader } from '@/components/supervisor/OrphansHeader';
 import { backOrHome } from '@/config/routes';
 import { useOrphanCheckpoints } from '@/hooks/useOrphanCheckpoints';
 import { useReloadOnReconnect } from '@/hooks/useReloadOnReconnect';
-import { SUPERVISOR_ROLES, useRequireSession } from '@/session/useRequireSession';
+import { useRequireSession } from '@/hooks/useRequireSession';
+import { SUPERVISOR_ROLES } from '@/session/session';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import { el } from '@/strings/el';
 

@@ -5,7 +5,6 @@ import { dialogName } from '@/components/BottomSheet';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
 
-export const NFC_READ_MESSAGE = el.nfcRead.approach;
 
 interface Props {
   visible: boolean;
@@ -15,7 +14,7 @@ interface Props {
 }
 
 /** Shown while a one-off NFC read waits for a tag. */
-export function NfcReadOverlay({ visible, onCancel, message = NFC_READ_MESSAGE }: Props) {
+export function NfcReadOverlay({ visible, onCancel, message = el.nfcRead.approach }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent {...dialogName(message)}>
       <View style={styles.backdrop}>

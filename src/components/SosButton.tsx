@@ -7,9 +7,6 @@ import { openUrl } from '@/platform/urlOpener';
 import { Colors, FontSize, FontWeight } from '@/theme';
 import { el } from '@/strings/el';
 
-export const SOS_LOADING_MESSAGE = el.sos.loading;
-export const SOS_CALL_FAILED_MESSAGE = el.sos.callFailed;
-export const SOS_NOT_SET_MESSAGE = el.sos.notSet;
 
 /**
  * Dials the configured SOS number at once; it fills the space its parent gives it. `onSos` is
@@ -20,14 +17,14 @@ export function SosButton({ style, onSos }: { style?: StyleProp<ViewStyle>; onSo
 
   const handlePress = async () => {
     if (loading) {
-      showDialog(el.sos.title, SOS_LOADING_MESSAGE);
+      showDialog(el.sos.title, el.sos.loading);
       onSos?.();
       return;
     }
     // Numbers are often typed with spaces between digit groups; the dialler wants none.
     const digits = (sosPhone ?? '').replace(/\s/g, '');
     if (!digits) {
-      showDialog(el.sos.title, SOS_NOT_SET_MESSAGE);
+      showDialog(el.sos.title, el.sos.notSet);
       onSos?.();
       return;
     }
@@ -37,7 +34,7 @@ export function SosButton({ style, onSos }: { style?: StyleProp<ViewStyle>; onSo
     try {
       await call;
     } catch {
-      showDialog(el.sos.title, SOS_CALL_FAILED_MESSAGE);
+      showDialog(el.sos.title, el.sos.callFailed);
     }
   };
 

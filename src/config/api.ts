@@ -2,15 +2,13 @@ import type { Axios, AxiosRequestConfig } from 'axios';
 
 import { loadOnce } from '@/utils/loadOnce';
 
-import { API_BASE_URL } from './env';
+import { API_BASE_URL } from '@/platform/env';
 import { RequestFailure } from './requestFailure';
 
-export { API_BASE_URL } from './env';
+export { API_BASE_URL } from '@/platform/env';
 export { failureLogDetail, isRequestFailure, RequestFailure } from './requestFailure';
 
 export const REQUEST_TIMEOUT_MS = 15000;
-
-export const ACTIVE_PATROL_ID_KEY = 'active_patrol_id';
 
 /** The client's settings, held from the start; the client is made on them at the first request. */
 const defaults: AxiosRequestConfig = {

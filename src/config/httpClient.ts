@@ -1,11 +1,10 @@
 import axios, { Axios, isAxiosError, mergeConfig, type AxiosError, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 
 import { reportAnswer, reportNoAnswer } from '@/platform/network';
-import { readStoredToken } from '@/session/credentials';
-import { handleUnauthorized } from '@/session/unauthorized';
 import { log } from '@/utils/log';
 
-import { API_CONFIG_ERROR } from './env';
+import { clientSession } from './clientSession';
+import { API_CONFIG_ERROR } from '@/platform/env';
 import { RequestFailure } from './requestFailure';
 
 /**
@@ -40,7 +39,7 @@ async function addAuthToken(config: InternalAxiosRequestConfig): Promise<Interna
     // A caller that names its token (a sync pass of one guard) keeps it.
     const given = config.headers.get('Authorization');
     if (typeof given === 'string' && given.startsWith('Bearer ')) return config;
-    const token = await readStoredToken();
+    const token = await clientSession().readToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
   } catch {
     log('Error adding auth token');
@@ -62,7 +61,7 @@ async function handleFailure(error: unknown): Promise<never> {
   // The connection holder learns at once whether the server answers: no answer is "unreachable".
   if (failure.status !== undefined) reportAnswer();
   else if (isAxiosError(error)) reportNoAnswer();
-  if (failure.status === 401 && !isOutsideSession(error) && (await sentWithStoredToken(error))) await handleUnauthorized();
+  if (failure.status === 401 && !isOutsideSession(error) && (await sentWithStoredToken(error))) await clientSession().endSession();
   throw failure;
 }
 
@@ -75,7 +74,7 @@ async function sentWithStoredToken(error: unknown): Promise<boolean> {
   const sent = error.config.headers?.get?.('Authorization');
   if (typeof sent !== 'string') return true;
   try {
-    const stored = await readStoredToken();
+    const stored = await clientSession().readToken();
     return stored === null || sent === `Bearer ${stored}`;
   } catch {
     return true;

@@ -1,5 +1,4 @@
 import { Colors } from '@/theme';
-import { el } from '@/strings/el';
 
 /** The look every stack shares: dark pages and, where a header is drawn, a dark header. */
 const stackLook = {
@@ -21,8 +20,6 @@ export const patrolsStackOptions = {
   ...stackLook,
   headerShown: true,
 } as const;
-
-export const PATROLS_TITLES = el.patrols.titles;
 
 /** A route parameter as one text: the first of repeated values, "" when it is absent. */
 export function textParam(value: string | string[] | undefined): string {

@@ -1,8 +1,10 @@
-import { ACTIVE_PATROL_ID_KEY } from '@/config/api';
 import * as secureStore from '@/platform/secureStore';
 import { readSession } from '@/session/session';
 import type { Patrol } from '@/types';
 import { log } from '@/utils/log';
+
+/** Where the open patrol is kept in the secure store; only this module reads or writes it. */
+const ACTIVE_PATROL_ID_KEY = 'active_patrol_id';
 
 /** Whether the stored patrol is the guard's own: another guard's on a shared phone is not. */
 export function isOwnPatrol(record: OpenPatrolRecord, userId: unknown): boolean {
@@ -55,6 +57,7 @@ export async function readOpenPatrol(): Promise<OpenPatrolRecord | null> {
   }
 }
 
+/** A store failure passes to the caller: the end of a patrol reports it. */
 export async function forgetOpenPatrol(): Promise<void> {
-  await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY).catch(() => log('Error deleting the open patrol'));
+  await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY);
 }

@@ -7,6 +7,8 @@ import { showDialog } from '@/platform/dialogs';
 import { vibrate } from '@/platform/vibration';
 import { recordScan } from '@/records/recordScan';
 import { el } from '@/strings/el';
+import type { ScanFeedback, ScanFeedbackSource } from '@/types';
+import { listenerSet } from '@/utils/listenerSet';
 import { log } from '@/utils/log';
 import { whenIdleAfterFrame } from '@/utils/whenIdleAfterFrame';
 
@@ -16,25 +18,6 @@ export const FAILURE_VIBRATION = [100, 50, 100];
 
 /** Tags accepted while one is recorded wait in a line this long; beyond it they are dropped. */
 export const TAG_LINE_MAX = 10;
-
-export type ScanResult = 'success' | 'failure' | null;
-
-/** What the guard sees of the recorder: the busy state and the feedback line. */
-export interface ScanFeedback {
-  /** A tag is being recorded (the drawn copy of the guard). */
-  isProcessing: boolean;
-  lastScanMessage: string;
-  lastScanResult: ScanResult;
-}
-
-/**
- * The recorder's feedback, read by the one component that draws it (`useScanFeedback`): a tag
- * then draws the banner again, not the whole screen that holds the recorder.
- */
-export interface ScanFeedbackSource {
-  get(): ScanFeedback;
-  subscribe(listener: () => void): () => void;
-}
 
 export interface AutoNfcRecording {
   /** The scanner's onScan: records one tag; never fails. */
@@ -53,19 +36,14 @@ function feedbackStore(): ScanFeedbackSource & { set(change: Partial<ScanFeedbac
   // Changes wait to be drawn together: one drawing of the banner shows the latest state, after
   // the frame that follows the latest change (the outcome's comes with its dialog).
   let cancelDraw: (() => void) | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = listenerSet();
   const draw = () => {
     cancelDraw = null;
-    listeners.forEach((notify) => notify());
+    listeners.notify();
   };
   return {
     get: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.add,
     set(change) {
       const next = { ...state, ...change };
       if (next.isProcessing === state.isProcessing && next.lastScanMessage === state.lastScanMessage && next.lastScanResult === state.lastScanResult) return;

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { ACTIVE_PATROL_ID_KEY, failureLogDetail, isRequestFailure } from '@/config/api';
+import { failureLogDetail, isRequestFailure } from '@/config/api';
 import { goHome } from '@/config/routes';
+import { forgetOpenPatrol } from '@/context/openPatrolRecord';
 import { showDialog } from '@/platform/dialogs';
-import * as secureStore from '@/platform/secureStore';
 import { patrolsApi } from '@/services/patrols';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
@@ -48,7 +48,7 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void, summary?
         log('⚠️ End refused, and the server holds this patrol open no more: it has ended');
       }
       setHasEnded(true);
-      await secureStore.deleteItem(ACTIVE_PATROL_ID_KEY);
+      await forgetOpenPatrol();
       // The screen behind the dialog stays as it was until the guard leaves it.
       showDialog(el.patrol.endedTitle, el.patrol.ended, [
         {

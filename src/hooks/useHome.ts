@@ -9,7 +9,7 @@ import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
 import { hasPatrolId, patrolsApi } from '@/services/patrols';
 import { isSupervisorRole, signOut } from '@/session/session';
-import { useRequireSession } from '@/session/useRequireSession';
+import { useRequireSession } from '@/hooks/useRequireSession';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 

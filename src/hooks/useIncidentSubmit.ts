@@ -4,15 +4,13 @@ import { useState } from 'react';
 import { backOrHome } from '@/config/routes';
 import { showDialog } from '@/platform/dialogs';
 import { recordIncident, type PhotoStage } from '@/records/recordIncident';
-import type { IncidentValues } from '@/records/records';
+import type { IncidentValues } from '@/offline/queueRecords';
 import { serverMessage } from '@/services/failure';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
-export type { IncidentValues } from '@/records/records';
+export type { IncidentValues } from '@/offline/queueRecords';
 
-export const MISSING_FIELDS_MESSAGE = el.incident.missingFields;
-export const INCIDENT_FAILED_MESSAGE = el.incident.failed;
 
 interface Options {
   patrolId: string;
@@ -41,7 +39,7 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
   const handleSubmit = async (values: IncidentValues): Promise<boolean> => {
     // Not trimmed: blanks count as filled and are sent as typed.
     if (!values.title || !values.description) {
-      showDialog(el.common.error, MISSING_FIELDS_MESSAGE);
+      showDialog(el.common.error, el.incident.missingFields);
       return false;
     }
     setSubmitting(true);
@@ -74,7 +72,7 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
         case 'failed': {
           const { error } = outcome;
           log('Incident error', error instanceof Error ? error.message : error);
-          showDialog(el.common.error, serverMessage(outcome.failure) ?? INCIDENT_FAILED_MESSAGE);
+          showDialog(el.common.error, serverMessage(outcome.failure) ?? el.incident.failed);
           break;
         }
       }

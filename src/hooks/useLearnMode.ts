@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { backOrHome } from '@/config/routes';
 import { normalizeTagId } from '@/utils/tagId';
 import { useClaimNfcReader } from '@/hooks/useNfcReaderClaim';
-import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/utils/nfcOneOffRead';
+import { confirmNfcAvailable } from '@/hooks/nfcOneOffRead';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
@@ -12,7 +12,7 @@ import { buildingsApi } from '@/services/buildings';
 import { checkpointApi } from '@/services/checkpoints';
 import { classifyFailure, failureDetail, isDenied, isUnanswered, serverMessageOrError } from '@/services/failure';
 import type { Building } from '@/types';
-import { getCurrentLocation } from '@/utils/location';
+import { getCurrentLocation } from '@/records/location';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
@@ -96,7 +96,7 @@ export function useLearnMode() {
       await nfc.requestTechnology('Ndef');
       const tag = await nfc.getTag();
       if (tag?.id) setIdentifier(tag.id);
-      else showDialog('NFC', NO_TAG_ID_MESSAGE);
+      else showDialog('NFC', el.nfcRead.noTagId);
     } catch (error) {
       // Also how "Ακύρωση" ends the wait: no dialog for it.
       log('NFC read ended:', error instanceof Error ? error.message : error);

@@ -8,12 +8,11 @@ import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
 import { classifyFailure, serverMessage } from '@/services/failure';
 import { hasPatrolId } from '@/services/patrols';
-import { takeOpeningDoubt } from '@/session/openingRoute';
+import { takeOpeningDoubt } from '@/session/openingDoubt';
 import { readSessionForCheck, signIn } from '@/session/session';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
-const LOGIN_FAILED_MESSAGE = el.login.failed;
 
 /** State and actions of the login form; after sign-in, the open patrol or the home screen. */
 export function useLogin() {
@@ -57,7 +56,7 @@ export function useLogin() {
       const failure = classifyFailure(error);
       // Refused credentials: the user name stays for the next try, the password goes.
       if (failure.kind === 'signedOut') setPassword('');
-      showDialog(el.common.error, serverMessage(failure) ?? LOGIN_FAILED_MESSAGE);
+      showDialog(el.common.error, serverMessage(failure) ?? el.login.failed);
     } finally {
       setBusy(false);
     }

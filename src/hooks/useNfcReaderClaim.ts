@@ -1,19 +1,14 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { listenerSet } from '@/utils/listenerSet';
+
 // Screens that read tags themselves and are open now; while there is one, it owns the reader.
 let claims = 0;
-const listeners = new Set<() => void>();
+const listeners = listenerSet();
 
 function change(by: number) {
   claims += by;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  listeners.notify();
 }
 
 /** Held by a screen that reads tags itself (the scan screen, learning mode) while it is open. */
@@ -26,5 +21,5 @@ export function useClaimNfcReader(): void {
 
 /** True while a screen that reads tags itself is open, so the automatic scanner must stand aside. */
 export function useNfcReaderClaimed(): boolean {
-  return useSyncExternalStore(subscribe, () => claims > 0, () => false);
+  return useSyncExternalStore(listeners.add, () => claims > 0, () => false);
 }

@@ -9,7 +9,6 @@ import type { Building, Checkpoint } from '@/types';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
-const SESSION_ENDED = el.orphans.sessionEnded;
 
 /** The server is asked for orphans, but only records that say so (building_id null) are listed. */
 export function isOrphan(record: unknown): record is Checkpoint {
@@ -58,7 +57,7 @@ export function useOrphanCheckpoints() {
       log('Load data error:', failureDetail(error));
       const failure = classifyFailure(error);
       if (isDenied(failure)) {
-        showDialog(el.common.deniedTitle, SESSION_ENDED, [{ text: el.common.ok, onPress: () => router.replace('/login') }]);
+        showDialog(el.common.deniedTitle, el.orphans.sessionEnded, [{ text: el.common.ok, onPress: () => router.replace('/login') }]);
       } else if (!isUnanswered(failure)) {
         showDialog(el.common.error, el.orphans.loadFailed);
       } else {
@@ -122,7 +121,7 @@ export function useOrphanCheckpoints() {
       log('Assign building error:', failureDetail(error));
       const failure = classifyFailure(error);
       if (isDenied(failure)) {
-        showDialog(el.common.deniedTitle, SESSION_ENDED, [
+        showDialog(el.common.deniedTitle, el.orphans.sessionEnded, [
           {
             text: el.common.ok,
             onPress: () => {

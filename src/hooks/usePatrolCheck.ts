@@ -47,7 +47,7 @@ export function usePatrolCheck(id: string): PatrolCheck {
         setActivePatrol(answer!);
         setCheck('live');
       } else {
-        if (!answer) void forgetOpenPatrol();
+        if (!answer) forgetOpenPatrol().catch(() => log('Error deleting the open patrol'));
         setCheck('notActive');
       }
     })();

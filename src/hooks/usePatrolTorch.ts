@@ -5,7 +5,6 @@ import { showDialog } from '@/platform/dialogs';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
-export const TORCH_UNAVAILABLE_MESSAGE = el.patrol.torchUnavailable;
 
 /** The torch switch of the patrol screen; the torch itself is lit by mounting the platform's Torch. */
 export function usePatrolTorch() {
@@ -33,7 +32,7 @@ export function usePatrolTorch() {
   // A torch that could not light must not be shown as on.
   const handleTorchUnavailable = useCallback(() => {
     setIsTorchOn(false);
-    showDialog(el.common.torch, TORCH_UNAVAILABLE_MESSAGE);
+    showDialog(el.common.torch, el.patrol.torchUnavailable);
   }, []);
 
   return { isTorchOn, handleTorchToggle, handleTorchUnavailable };

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { addAppStateListener, getAppState } from '@/platform/appState';
-import { keepPositionFresh } from '@/utils/location';
+import { keepPositionFresh } from '@/records/location';
 
 /** While `enabled` and the app is in the foreground, the last fix is kept fresh for the scans. */
 export function usePositionWatch(enabled: boolean): void {

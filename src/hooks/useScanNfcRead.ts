@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
 
-import { confirmNfcAvailable, NO_TAG_ID_MESSAGE } from '@/utils/nfcOneOffRead';
+import { confirmNfcAvailable } from '@/hooks/nfcOneOffRead';
 import { el } from '@/strings/el';
 import { log, logging } from '@/utils/log';
 
@@ -56,7 +56,7 @@ export function useScanNfcRead(onTagId: (id: string) => void) {
       if (logging) log(`✅ NFC tag read (${tech}):`, tag.id);
       if (mounted.current) onTagIdRef.current(tag.id);
     } else {
-      showDialog(el.nfcRead.unsupportedTitle, NO_TAG_ID_MESSAGE);
+      showDialog(el.nfcRead.unsupportedTitle, el.nfcRead.noTagId);
     }
   };
 

@@ -12,11 +12,6 @@ import { el } from '@/strings/el';
 import { normalizeTagId } from '@/utils/tagId';
 import { log } from '@/utils/log';
 
-export const EMPTY_CODE_MESSAGE = el.scan.emptyCode;
-export const INVALID_CHECKPOINT_TEXT = el.scan.invalidCheckpoint;
-export const REFUSED_SCAN_TEXT = el.scan.refused;
-export const SCAN_FAILED_TEXT = el.scan.failed;
-export const UNKNOWN_FOR_GUARD = el.scan.unknownForGuard;
 
 // The statuses by which the server says the scan itself is wrong, not that something broke.
 const REFUSAL_STATUSES = new Set([400, 404, 422]);
@@ -35,10 +30,10 @@ function errorText(outcome: Extract<ScanOutcome, { kind: 'refused' | 'failed' | 
   if (outcome.kind === 'queueFull') return outcome.message;
   const { failure } = outcome;
   if (outcome.kind === 'refused' && REFUSAL_STATUSES.has(outcome.failure.status)) {
-    return serverMessageOrError(failure) ?? REFUSED_SCAN_TEXT;
+    return serverMessageOrError(failure) ?? el.scan.refused;
   }
-  if (failure.kind === 'badAnswer') return INVALID_CHECKPOINT_TEXT;
-  return serverMessage(failure) ?? SCAN_FAILED_TEXT;
+  if (failure.kind === 'badAnswer') return el.scan.invalidCheckpoint;
+  return serverMessage(failure) ?? el.scan.failed;
 }
 
 /** Recording the code in the field: online through the server, offline into the queue. */
@@ -48,7 +43,7 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
 
   const showUnknownCheckpoint = (nfcUid: string) => {
     if (!isSupervisorRole(role)) {
-      showDialog(el.scan.unknownTitle, UNKNOWN_FOR_GUARD);
+      showDialog(el.scan.unknownTitle, el.scan.unknownForGuard);
       return;
     }
     showDialog(el.scan.unknownTitle, el.scan.unknownAsk(nfcUid), [
@@ -61,7 +56,7 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
     // In the reader's form, so a typed or QR code names the same checkpoint as the tag.
     const nfcUid = normalizeTagId(code);
     if (!nfcUid) {
-      showDialog(el.common.error, EMPTY_CODE_MESSAGE);
+      showDialog(el.common.error, el.scan.emptyCode);
       return;
     }
     setSubmitting(true);

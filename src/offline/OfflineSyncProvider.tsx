@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { afterFirstScreen } from '@/platform/afterStart';
+import { afterFirstScreen } from '@/utils/afterStart';
 import { addAppStateListener } from '@/platform/appState';
 import { showDialog } from '@/platform/dialogs';
 import { addEventListener } from '@/platform/events';

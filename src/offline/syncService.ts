@@ -1,14 +1,12 @@
 import { noteSettled } from '@/journal/journal';
 import { fetchNetworkState, type NetworkState } from '@/platform/network';
-import { resolvedScan, type ResolvedScan } from '@/records/records';
 import { cachedCheckpoint, checkpointApi } from '@/services/checkpoints';
 import { BadAnswer, classifyFailure, isUnanswered, type Failure } from '@/services/failure';
-import { syncApi, type BatchAnswer } from '@/services/sync';
+import { syncApi, type BatchAnswer, type ResolvedScan } from '@/services/sync';
 import { postIncidentPhoto } from '@/services/uploads';
 import { currentUserId, maybeSignedIn, readSession } from '@/session/session';
 import { el } from '@/strings/el';
 import type { Checkpoint, ListState, PendingIncident, PendingScan, SyncResult } from '@/types';
-import { compressImageAsync } from '@/utils/image';
 
 import {
   belongsTo,
@@ -20,12 +18,11 @@ import {
   removeScans,
   updateIncident,
 } from './offlineQueue';
+import { compressImageAsync } from './image';
 import { dropPhotoCopy, photoSourceOf } from './photoCopies';
+import { resolvedScan } from './queueRecords';
 import { log, logging } from '@/utils/log';
 
-export const SYNC_UPLOAD_FAILED_MESSAGE = el.sync.photoUploadFailed;
-
-export type { ResolvedScan } from '@/records/records';
 
 /** Connected, and the internet not reported unreachable (not yet determined counts as reachable). */
 export function isReachable(state: NetworkState): boolean {
@@ -46,7 +43,7 @@ export async function uploadIncidentPhotoForSync(uri: string, shrunk = false, to
   const compressed = shrunk ? uri : await compressImageAsync(uri);
   log('📷 Sync: Using compressed image:', compressed);
   const url = await postIncidentPhoto(compressed, token);
-  if (!url) throw new BadAnswer(SYNC_UPLOAD_FAILED_MESSAGE);
+  if (!url) throw new BadAnswer(el.sync.photoUploadFailed);
   return url;
 }
 

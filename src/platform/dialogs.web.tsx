@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { listenerSet } from '@/utils/listenerSet';
 import { whenIdleAfterFrame } from '@/utils/whenIdleAfterFrame';
 
 import { ACKNOWLEDGE, type Dialog, type DialogButton } from './dialogTypes';
@@ -13,11 +14,11 @@ export type { DialogButton } from './dialogTypes';
 // a queue of open dialogs, the oldest on top, shown by the DialogHost in the root layout.
 let queue: Dialog[] = [];
 let nextId = 1;
-const subscribers = new Set<() => void>();
+const subscribers = listenerSet();
 
 function publish(next: Dialog[]) {
   queue = next;
-  subscribers.forEach((notify) => notify());
+  subscribers.notify();
 }
 
 export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
@@ -33,13 +34,6 @@ export function showDialog(title: string, message?: string, buttons?: DialogButt
 function press(dialog: Dialog, button: DialogButton) {
   publish(queue.filter((d) => d.id !== dialog.id));
   button.onPress?.();
-}
-
-function subscribe(notify: () => void) {
-  subscribers.add(notify);
-  return () => {
-    subscribers.delete(notify);
-  };
 }
 
 const hasDom = typeof document !== 'undefined';
@@ -136,7 +130,7 @@ function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<View |
 }
 
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const dialogs = useSyncExternalStore(subscribers.add, () => queue, () => queue);
   const dialog = dialogs[0];
   const card = useRef<View>(null);
   useDialogFocus(dialog, card);

@@ -1,31 +1,23 @@
 /** App-wide channel of named events without payload. */
+import { listenerSet, type ListenerSet } from '@/utils/listenerSet';
+
 import type { EventsService } from './contracts';
 
 type Listener = () => void;
 
-const listeners = new Map<string, Set<Listener>>();
+const listeners = new Map<string, ListenerSet>();
 
 export function addEventListener(name: string, listener: Listener): () => void {
   let set = listeners.get(name);
   if (!set) {
-    set = new Set();
+    set = listenerSet((error) => console.warn(`Event listener for "${name}" failed:`, error));
     listeners.set(name, set);
   }
-  set.add(listener);
-  return () => {
-    listeners.get(name)?.delete(listener);
-  };
+  return set.add(listener);
 }
 
 export function emitEvent(name: string): void {
-  // Copy first: a listener may remove itself while we iterate.
-  for (const listener of [...(listeners.get(name) ?? [])]) {
-    try {
-      listener();
-    } catch (error) {
-      console.warn(`Event listener for "${name}" failed:`, error);
-    }
-  }
+  listeners.get(name)?.notify();
 }
 
 void ({ addEventListener, emitEvent } satisfies EventsService);

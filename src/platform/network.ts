@@ -1,9 +1,10 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { API_BASE_URL } from '@/config/env';
+import { listenerSet } from '@/utils/listenerSet';
 
 import { addAppStateListener, getAppState } from './appState';
 import type { NetworkService, NetworkState } from './contracts';
+import { API_BASE_URL } from './env';
 
 export type { NetworkState } from './contracts';
 
@@ -31,15 +32,14 @@ let unreachableDelay = RECHECK_UNREACHABLE_MS;
 let networkType: NetInfoState['type'] | null = null;
 // The server was asked and did not answer; only an answer clears it, never a network report.
 let silent = false;
-const listeners = new Set<(state: NetworkState) => void>();
+const listeners = listenerSet<[NetworkState]>();
 
 function snapshot(): NetworkState {
   return { isConnected: connected, isInternetReachable: connected === true ? reachable : connected === false ? false : null };
 }
 
 function publish() {
-  const state = snapshot();
-  [...listeners].forEach((listener) => listener({ ...state }));
+  listeners.notify(snapshot());
 }
 
 function stopProbing() {
@@ -177,15 +177,17 @@ export async function fetchNetworkState(): Promise<NetworkState> {
 
 export function addNetworkListener(listener: (state: NetworkState) => void): () => void {
   watch();
-  listeners.add(listener);
+  const remove = listeners.add(listener);
+  let removed = false;
   // A listener added late learns the state it missed (a verdict reached before it came).
   if (connected !== null) {
     queueMicrotask(() => {
-      if (listeners.has(listener)) listener(snapshot());
+      if (!removed) listener(snapshot());
     });
   }
   return () => {
-    listeners.delete(listener);
+    removed = true;
+    remove();
   };
 }
 

@@ -5,13 +5,14 @@ import { uploadVerdict } from '@/offline/syncService';
 import { classifyFailure } from '@/services/failure';
 import { incidentsApi } from '@/services/incidents';
 import { uploadIncidentPhoto } from '@/services/uploads';
-import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
+import { readStoredToken } from '@/session/credentials';
+import { currentUserId, noteRecordKeptAfterSignOut } from '@/session/session';
 import type { Position } from '@/types';
-import { compressImageAsync } from '@/utils/image';
-import { getCurrentLocation, getQuickLocation } from '@/utils/location';
+import { compressImageAsync } from '@/offline/image';
+import { getCurrentLocation, getQuickLocation } from '@/records/location';
 
 import type { IncidentOutcome } from './outcomes';
-import { patrolIdOf, pendingIncident, type IncidentValues } from './records';
+import { patrolIdOf, pendingIncident, type IncidentValues } from '@/offline/queueRecords';
 import { log } from '@/utils/log';
 
 export type PhotoStage = 'compressing' | 'uploading' | null;
@@ -138,7 +139,7 @@ export async function recordIncident(request: IncidentRequest): Promise<Incident
   const checkpointId = request.checkpointId ? patrolIdOf(request.checkpointId) : null;
   if (request.checkpointId && checkpointId === null) log('⚠️ Unusable checkpoint id left out of the incident:', request.checkpointId);
   try {
-    const token = await readToken();
+    const token = await readStoredToken();
     if (!token) return { kind: 'signedOut' };
     // Read now: a 401 deletes the stored user with the token.
     const userId = await currentUserId();

@@ -4,14 +4,15 @@ import { reportNoAnswer } from '@/platform/network';
 import { cachedCheckpoint, checkpointApi, forgetCheckpoint } from '@/services/checkpoints';
 import { classifyFailure, isUnanswered, serverMessageOrError } from '@/services/failure';
 import { scansApi, type ScanBody } from '@/services/scans';
-import { currentUserId, noteRecordKeptAfterSignOut, readToken } from '@/session/session';
+import { readStoredToken } from '@/session/credentials';
+import { currentUserId, noteRecordKeptAfterSignOut } from '@/session/session';
 import type { Position } from '@/types';
+import { getCurrentLocation, RECENT_FIX_MAX_AGE_MS } from '@/records/location';
 import { el } from '@/strings/el';
-import { getCurrentLocation, RECENT_FIX_MAX_AGE_MS } from '@/utils/location';
 
 import { startAwaiting } from './awaitingAnswer';
 import type { ScanOutcome } from './outcomes';
-import { patrolIdOf, pendingScan } from './records';
+import { patrolIdOf, pendingScan } from '@/offline/queueRecords';
 import { log } from '@/utils/log';
 
 export interface ScanRequest {
@@ -144,7 +145,7 @@ export async function recordScan({ patrolId, nfcUid, online }: ScanRequest): Pro
     return { kind: 'noPatrol' };
   }
   try {
-    const token = await readToken();
+    const token = await readStoredToken();
     if (!token) return { kind: 'signedOut' };
     // Read now: a 401 deletes the stored user with the token.
     const userId = await currentUserId();

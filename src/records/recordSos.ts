@@ -3,7 +3,7 @@ import { log } from '@/utils/log';
 
 import type { IncidentOutcome } from './outcomes';
 import { recordIncident } from './recordIncident';
-import { patrolIdOf } from './records';
+import { patrolIdOf } from '@/offline/queueRecords';
 
 /** Presses closer together than this leave one record: a guard in trouble presses again and again. */
 export const SOS_RECORD_INTERVAL_MS = 60_000;

@@ -1,8 +1,17 @@
 import { api } from '@/config/api';
-import type { ResolvedScan } from '@/records/records';
 import type { PendingIncident } from '@/types';
 
 import { fieldOf } from './decode';
+
+/** One element of the scans batch: the queued scan with its checkpoint in place of the tag. */
+export interface ResolvedScan {
+  client_uuid: string;
+  patrol_id: number;
+  checkpoint_id: number;
+  created_at: string;
+  latitude: number | null;
+  longitude: number | null;
+}
 
 /** What a batch answer says: whether the server took the batch, and how many records were new. */
 export interface BatchAnswer {

@@ -6,7 +6,6 @@ import { el } from '@/strings/el';
 import { fieldOf, nonEmptyText } from './decode';
 import { BadAnswer } from './failure';
 
-export const UPLOAD_FAILED_MESSAGE = el.incident.uploadFailed;
 
 /** Posts the photo as the one multipart part "photo"; gives the server's URL for it. */
 export async function postIncidentPhoto(uri: string, token?: string): Promise<string | null> {
@@ -21,6 +20,6 @@ export async function postIncidentPhoto(uri: string, token?: string): Promise<st
 export async function uploadIncidentPhoto(uri: string): Promise<string> {
   const url = await postIncidentPhoto(uri);
   // An answer without a URL: the server did not take the photo this time.
-  if (!url) throw new BadAnswer(UPLOAD_FAILED_MESSAGE);
+  if (!url) throw new BadAnswer(el.incident.uploadFailed);
   return url;
 }

@@ -68,6 +68,9 @@ export function roleOf(user: AuthUser | null | undefined): Role | string {
   return typeof role === 'string' && role.length > 0 ? role : 'guard';
 }
 
+/** The roles that may learn tags and see the orphan checkpoints. */
+export const SUPERVISOR_ROLES: readonly Role[] = ['admin', 'supervisor'];
+
 export function isSupervisorRole(role: string): boolean {
-  return role === 'admin' || role === 'supervisor';
+  return (SUPERVISOR_ROLES as readonly string[]).includes(role);
 }

@@ -1,33 +1,26 @@
+import { listenerSet } from '@/utils/listenerSet';
+
 /**
  * Set when a record answered 401 (the sign-in ended mid-patrol) was kept in the queue, so the
  * login screen can say nothing was lost; the next sign-in clears it.
  */
 let kept = false;
-const listeners = new Set<() => void>();
-
-function notify() {
-  listeners.forEach((listener) => listener());
-}
+const listeners = listenerSet();
 
 export function noteRecordKeptAfterSignOut(): void {
   if (kept) return;
   kept = true;
-  notify();
+  listeners.notify();
 }
 
 export function clearKeptRecordNote(): void {
   if (!kept) return;
   kept = false;
-  notify();
+  listeners.notify();
 }
 
 export function isRecordKeptAfterSignOut(): boolean {
   return kept;
 }
 
-export function subscribeKeptRecord(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeKeptRecord = listeners.add;

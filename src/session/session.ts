@@ -1,12 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
+import { registerClientSession } from '@/config/clientSession';
 import { addEventListener, emitEvent } from '@/platform/events';
 import { authApi } from '@/services/auth';
 import { clearCheckpointCache } from '@/services/checkpoints';
 import type { AuthUser } from '@/types';
 
 import {
-  deleteCredentials,
   deleteToken,
   parseStoredUser,
   readStoredCredentials,
@@ -17,7 +17,11 @@ import {
 import { hintSaysSignedIn, hintSaysSignedOut, writeSignedInHint } from './signedInHint';
 import { tokenGeneration } from './heldToken';
 import { clearKeptRecordNote, isRecordKeptAfterSignOut, subscribeKeptRecord } from './keptRecord';
+import { handleUnauthorized } from './unauthorized';
 import { log } from '@/utils/log';
+
+// The HTTP client signs its requests in and applies the 401 rule through these.
+registerClientSession({ readToken: readStoredToken, endSession: handleUnauthorized });
 
 /** Announced when a guard signs in or out: the queue's counts and what may be sent change. */
 export const SESSION_CHANGED = 'sessionChanged';
@@ -99,9 +103,6 @@ export async function currentUserId(): Promise<string | null> {
   }
 }
 
-/** The stored token for a request; a store failure passes to the caller. */
-export const readToken = readStoredToken;
-
 /**
  * Whether calls can be made at all. Without a token every call would be refused, and each refusal
  * sends the app to the login screen again; a failed read lets the server decide.
@@ -168,8 +169,5 @@ export function useRecordKeptAfterSignOut(): boolean {
 
 export { noteRecordKeptAfterSignOut } from './keptRecord';
 
-/** Drops a stored session that can never be used (a user record without an id). */
-export const dropCredentials = deleteCredentials;
-
-export { isSupervisorRole, roleOf } from './credentials';
+export { isSupervisorRole, roleOf, SUPERVISOR_ROLES } from './credentials';
 export { setSignedOutNavigator } from './unauthorized';

@@ -9,7 +9,8 @@ type Log = (first?: unknown, ...rest: unknown[]) => void;
 
 declare const __DEV__: boolean | undefined;
 
-const enabled = (typeof __DEV__ !== 'undefined' && __DEV__ === true) || process.env.NODE_ENV === 'test';
+/** Whether log lines are written: a line whose first part must be built first is built only then. */
+export const logging = (typeof __DEV__ !== 'undefined' && __DEV__ === true) || process.env.NODE_ENV === 'test';
 
 function isTemplate(value: unknown): value is TemplateStringsArray {
   return Array.isArray(value) && Array.isArray((value as unknown as { raw?: unknown }).raw);
@@ -26,7 +27,4 @@ function write(first?: unknown, ...rest: unknown[]): void {
   console.log(first, ...rest);
 }
 
-export const log: Log = enabled ? write : () => undefined;
-
-/** Whether log lines are written: a line whose first part must be built first is built only then. */
-export const logging = enabled;
+export const log: Log = logging ? write : () => undefined;

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { resolveApiBaseUrl } from '@/config/env';
+import { resolveApiBaseUrl } from '@/platform/env';
 
 type Profile = { android?: { buildType?: string }; developmentClient?: boolean; env?: Record<string, string> };
 

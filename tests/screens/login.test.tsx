@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
-import { openAtLoginWhenSignedOut } from '@/session/openingRoute';
+import { openAtLoginWhenSignedOut } from '@/start/openingRoute';
 
 import * as dialogs from '../fakes/dialogs';
 import * as http from '../fakes/http';

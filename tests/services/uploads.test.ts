@@ -2,6 +2,8 @@ import { readFileSync } from 'fs';
 import path from 'path';
 
 import { uploadIncidentPhoto } from '@/services/uploads';
+// As in the app, the session signs the client's requests in.
+import '@/session/session';
 
 import { requestsTo, route, type Reply } from '../fakes/http';
 import * as secureStore from '../fakes/secureStore';

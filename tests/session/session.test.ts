@@ -1,11 +1,10 @@
 import { api } from '@/config/api';
 import { checkpointApi } from '@/services/checkpoints';
-import { dropHeldToken } from '@/session/credentials';
+import { dropHeldToken, readStoredToken } from '@/session/credentials';
 import {
   maybeSignedIn,
   readSession,
   readSessionForCheck,
-  readToken,
   setSignedOutNavigator,
   signIn,
   signOut,
@@ -181,8 +180,8 @@ describe('the token held in memory', () => {
 
     // A new start of the app: memory is empty, the store holds the token.
     dropHeldToken();
-    await expect(readToken()).resolves.toBe('tok-9');
-    await readToken();
+    await expect(readStoredToken()).resolves.toBe('tok-9');
+    await readStoredToken();
     expect(tokenReads()).toBe(1);
   });
 
@@ -192,7 +191,7 @@ describe('the token held in memory', () => {
   ])('is dropped on %s: the next request carries no token', async (_name, end) => {
     jest.useFakeTimers();
     secureStore.signIn(guard, 'tok-1');
-    await readToken();
+    await readStoredToken();
     await end();
     route('GET', '/patrols/active', { status: 200, body: { patrol: null } });
     await api.get('/patrols/active').catch(() => {});
@@ -204,12 +203,12 @@ describe('the token held in memory', () => {
   it('is dropped on a 401 even when the store cannot delete it, and read again from the store', async () => {
     jest.useFakeTimers();
     secureStore.signIn(guard, 'tok-1');
-    await readToken();
+    await readStoredToken();
     route('GET', '/patrols/active', { status: 401 });
     secureStore.failNext('deleteItem');
     await api.get('/patrols/active').catch(() => {});
     const before = tokenReads();
-    await expect(readToken()).resolves.toBe('tok-1');
+    await expect(readStoredToken()).resolves.toBe('tok-1');
     expect(tokenReads()).toBe(before + 1);
     jest.runOnlyPendingTimers();
     jest.useRealTimers();
@@ -217,10 +216,10 @@ describe('the token held in memory', () => {
 
   it('is not refilled by a read that was under way when the user signed out', async () => {
     secureStore.signIn(guard, 'tok-1');
-    const underWay = readToken();
+    const underWay = readStoredToken();
     await signOut();
     await expect(underWay).resolves.toBe('tok-1');
-    await expect(readToken()).resolves.toBeNull();
+    await expect(readStoredToken()).resolves.toBeNull();
   });
 });
 

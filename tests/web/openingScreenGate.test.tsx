@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LATER_SCREENS, OpeningScreenGate } from '@/platform/preload.web';
+import { LATER_SCREENS, OpeningScreenGate } from '@/start/preload.web';
 
 let mockSegments: string[] = [];
 jest.mock('expo-router', () => ({ useSegments: () => mockSegments }));

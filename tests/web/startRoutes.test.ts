@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { LATER_SCREENS, laterScreenOf } from '@/platform/preload.web';
+import { LATER_SCREENS, laterScreenOf } from '@/start/preload.web';
 
 import {
   COMPILE_HINT,

@@ -11,7 +11,7 @@ import { PendingCard } from '@/components/patrol/PendingCard';
 import { PatrolJournalCard } from '@/components/journal/PatrolJournalCard';
 import { useEndPatrol } from '@/hooks/useEndPatrol';
 import { usePatrolTorch } from '@/hooks/usePatrolTorch';
-import { usePatrolJournalNotes } from '@/hooks/usePatrolJournal';
+import { usePatrolJournalNotes } from '@/components/journal/usePatrolJournal';
 import { useSosRecord } from '@/hooks/useSosRecord';
 import { backOrHome, goHome, textParam } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';

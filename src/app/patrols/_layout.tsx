@@ -2,7 +2,8 @@ import { Stack } from 'expo-router';
 
 import { HeaderNav } from '@/components/HeaderNav';
 import { StackTitle } from '@/components/ScreenHeading';
-import { PATROLS_TITLES, patrolsStackOptions } from '@/config/routes';
+import { patrolsStackOptions } from '@/config/routes';
+import { el } from '@/strings/el';
 
 export default function PatrolsLayout() {
   return (
@@ -12,10 +13,10 @@ export default function PatrolsLayout() {
         headerLeft: (props) => <HeaderNav canGoBack={props.canGoBack} />,
         headerTitle: ({ children }) => <StackTitle>{children}</StackTitle>,
       }}>
-      <Stack.Screen name="index" options={{ title: PATROLS_TITLES.index }} />
-      <Stack.Screen name="[id]" options={{ title: PATROLS_TITLES['[id]'] }} />
-      <Stack.Screen name="scan" options={{ title: PATROLS_TITLES.scan }} />
-      <Stack.Screen name="incident" options={{ title: PATROLS_TITLES.incident }} />
+      <Stack.Screen name="index" options={{ title: el.patrols.titles.index }} />
+      <Stack.Screen name="[id]" options={{ title: el.patrols.titles['[id]'] }} />
+      <Stack.Screen name="scan" options={{ title: el.patrols.titles.scan }} />
+      <Stack.Screen name="incident" options={{ title: el.patrols.titles.incident }} />
     </Stack>
   );
 }

@@ -16,7 +16,7 @@ import { backOrHome, textParam } from '@/config/routes';
 import { useDiscardGuard } from '@/hooks/useDiscardGuard';
 import { useIncidentPhoto } from '@/hooks/useIncidentPhoto';
 import { useIncidentSubmit } from '@/hooks/useIncidentSubmit';
-import { useRequireSession } from '@/session/useRequireSession';
+import { useRequireSession } from '@/hooks/useRequireSession';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, Spacing } from '@/theme';
 import type { Severity } from '@/types';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { PatrolHistoryEmpty, PatrolHistoryList } from '@/components/journal/PatrolHistory';
-import { usePatrolHistory } from '@/hooks/usePatrolJournal';
+import { usePatrolHistory } from '@/components/journal/usePatrolJournal';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
 

@@ -16,7 +16,7 @@ import { useClaimNfcReader } from '@/hooks/useNfcReaderClaim';
 import { useQrScanner } from '@/hooks/useQrScanner';
 import { useScanNfcRead } from '@/hooks/useScanNfcRead';
 import { useScanSubmit } from '@/hooks/useScanSubmit';
-import { useRequireSession } from '@/session/useRequireSession';
+import { useRequireSession } from '@/hooks/useRequireSession';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { Colors, FontSize, Spacing } from '@/theme';
 import { el } from '@/strings/el';

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyles } from '@/components/patrol/styles';
-import { usePatrolJournal } from '@/hooks/usePatrolJournal';
+import { usePatrolJournal } from '@/components/journal/usePatrolJournal';
 import { el } from '@/strings/el';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 

@@ -1,10 +1,10 @@
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScanFeedback, type ScanFeedbackSource, type ScanResult } from '@/hooks/useAutoNfcRecording';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/theme';
 import { el } from '@/strings/el';
+import type { ScanFeedback, ScanFeedbackSource, ScanResult } from '@/types';
 
 interface Props {
   isListening: boolean;
@@ -17,6 +17,11 @@ interface Props {
   onRetry?: () => void;
   /** The browser starts the reader only from a press: say so where the guard can see it. */
   needsPress?: boolean;
+}
+
+/** Only the parts that draw the recorder's feedback read it: a tag draws them again, not the screen. */
+function useScanFeedback(source: ScanFeedbackSource): ScanFeedback {
+  return useSyncExternalStore(source.subscribe, source.get, source.get);
 }
 
 function FeedbackLine({ message, result }: { message: string; result: ScanResult }) {

@@ -7,7 +7,7 @@ import type { Patrol } from '@/types';
 import { greekCapitals } from '@/utils/greekCapitals';
 
 import { formatStartedAt } from '@/utils/patrolTime';
-import { usePatrolClock } from '@/hooks/usePatrolClock';
+import { usePatrolClock } from '@/components/patrol/usePatrolClock';
 import { useNarrowWindow } from '@/components/ScreenHeading';
 import { cardStyles } from './styles';
 import { el } from '@/strings/el';

@@ -8,7 +8,6 @@ import { BorderRadius, Colors, FontSize, FontWeight, Spacing, tint } from '@/the
 import type { Building } from '@/types';
 import { el } from '@/strings/el';
 
-export const NO_BUILDING_LABEL = el.buildings.none;
 
 interface SheetProps {
   visible: boolean;
@@ -61,7 +60,7 @@ interface ChoiceProps {
 export function BuildingChoiceList({ buildings, chosenId, onChoose }: ChoiceProps) {
   return (
     <View role="radiogroup" aria-label={el.buildings.pickTitle} style={styles.group}>
-      <Choice label={NO_BUILDING_LABEL} selected={chosenId === null} onPress={() => onChoose(null)} />
+      <Choice label={el.buildings.none} selected={chosenId === null} onPress={() => onChoose(null)} />
       {buildings.map((building) => (
         <Choice
           key={String(building.id)}

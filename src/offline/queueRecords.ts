@@ -1,3 +1,4 @@
+import type { ResolvedScan } from '@/services/sync';
 import type { PendingIncident, PendingScan, Position, Severity } from '@/types';
 
 /**
@@ -8,16 +9,6 @@ export function patrolIdOf(text: string): number | null {
   if (!/^[0-9]+$/.test(text)) return null;
   const id = Number(text);
   return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-/** One element of the scans batch: the queued scan with its checkpoint in place of the tag. */
-export interface ResolvedScan {
-  client_uuid: string;
-  patrol_id: number;
-  checkpoint_id: number;
-  created_at: string;
-  latitude: number | null;
-  longitude: number | null;
 }
 
 export function pendingScan(fields: {

@@ -1,4 +1,4 @@
-import { getCurrentLocation } from '@/utils/location';
+import { getCurrentLocation } from '@/records/location';
 
 import { device } from '../fakes/location';
 

@@ -1,4 +1,4 @@
-import type { OpeningAddressService } from './contracts';
+import type { OpeningAddressService } from '@/platform/contracts';
 
 /** The phone has no address bar: the router always opens at its start route. */
 export function openingPath(): string | null {

@@ -3,7 +3,8 @@
  * the router reads the address; only the plain hint "in" stays at "/".
  */
 import { SIGNED_IN_HINT_KEY } from '@/session/hintKey';
-import { openAtLoginWhenSignedOut, takeOpeningDoubt } from '@/session/openingRoute';
+import { takeOpeningDoubt } from '@/session/openingDoubt';
+import { openAtLoginWhenSignedOut } from '@/start/openingRoute';
 
 import { address } from '../fakes/openingAddress';
 

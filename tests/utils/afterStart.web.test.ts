@@ -2,7 +2,7 @@
  * The browser's start work after the first screen: it waits for a frame and then for the browser
  * to be idle, and a page that draws no frames still runs it after the timeout.
  */
-import { AFTER_START_TIMEOUT_MS, afterFirstScreen } from '@/platform/afterStart.web';
+import { AFTER_START_TIMEOUT_MS, afterFirstScreen } from '@/utils/afterStart.web';
 
 type Callback = () => void;
 let frames: Callback[] = [];

@@ -1,10 +1,9 @@
-import { openingPath, readTextNow, replaceOpeningPath } from '@/platform/openingAddress';
+import { openingPath, readTextNow, replaceOpeningPath } from './openingAddress';
 
-import { SIGNED_IN_HINT_KEY } from './hintKey';
+import { SIGNED_IN_HINT_KEY } from '@/session/hintKey';
+import { noteOpeningDoubt } from '@/session/openingDoubt';
 
 // Imported by the app's entry before the router: nothing here may load the router or React.
-
-let openedInDoubt = false;
 
 /**
  * A start at "/" with nobody signed in belongs on the login screen. Sent there before the router
@@ -17,13 +16,6 @@ export function openAtLoginWhenSignedOut(): void {
   if (openingPath() !== '/') return;
   const hint = readTextNow(SIGNED_IN_HINT_KEY);
   if (hint === 'in') return;
-  openedInDoubt = hint !== 'out';
+  noteOpeningDoubt(hint !== 'out');
   replaceOpeningPath('/login');
-}
-
-/** Whether the app opened at the login screen without knowing that nobody is signed in; told once. */
-export function takeOpeningDoubt(): boolean {
-  const doubt = openedInDoubt;
-  openedInDoubt = false;
-  return doubt;
 }

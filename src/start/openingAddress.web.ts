@@ -1,4 +1,4 @@
-import type { OpeningAddressService } from './contracts';
+import type { OpeningAddressService } from '@/platform/contracts';
 
 /** The page's address at start, before the router reads it. */
 export function openingPath(): string | null {

@@ -8,13 +8,15 @@
  */
 import { Workbox } from 'workbox-window';
 
-import type { ServiceWorkerService } from './contracts';
+import { listenerSet } from '@/utils/listenerSet';
+
+import type { ServiceWorkerService } from '@/platform/contracts';
 
 const WORKER_URL = '/sw.js';
 /** A patrol shift keeps one page open for hours: look for a new version now and then. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
-const listeners = new Set<() => void>();
+const listeners = listenerSet();
 let started = false;
 
 /** Only an exported build has a worker to register; `expo start --web` serves none. */
@@ -30,7 +32,7 @@ function canRegister(): boolean {
 }
 
 function announceUpdate() {
-  for (const listener of listeners) listener();
+  listeners.notify();
 }
 
 export function startServiceWorker(): void {
@@ -67,10 +69,7 @@ export function startServiceWorker(): void {
 
 /** Called once when a new version has been fetched and waits for the next launch. */
 export function onUpdateWaiting(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.add(listener);
 }
 
 void ({ startServiceWorker, onUpdateWaiting } satisfies ServiceWorkerService);

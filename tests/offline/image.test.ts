@@ -1,4 +1,4 @@
-import { compressImageAsync, compressImageWithStatus } from '@/utils/image';
+import { compressImageAsync, compressImageWithStatus } from '@/offline/image';
 
 import { images, passes } from '../fakes/imageManipulator';
 

@@ -81,13 +81,13 @@ function installBrowser({ secure }: { secure: boolean }): Browser {
   return browser;
 }
 
-function loadModule(nodeEnv: 'production' | 'development'): typeof import('@/platform/serviceWorker.web') {
+function loadModule(nodeEnv: 'production' | 'development'): typeof import('@/start/serviceWorker.web') {
   process.env.NODE_ENV = nodeEnv;
-  let loaded!: typeof import('@/platform/serviceWorker.web');
+  let loaded!: typeof import('@/start/serviceWorker.web');
   jest.isolateModules(() => {
     // A fresh module each time: it registers at most once per page.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loaded = require('@/platform/serviceWorker.web');
+    loaded = require('@/start/serviceWorker.web');
   });
   return loaded;
 }

@@ -1,4 +1,4 @@
-import type { ServiceWorkerService } from './contracts';
+import type { ServiceWorkerService } from '@/platform/contracts';
 
 /** The phone app has no service worker: it is installed and updated through its store. */
 export function startServiceWorker(): void {}

@@ -1,7 +1,7 @@
 import { useSegments } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { loadCameraView } from './cameraLoad';
+import { LATER_DEVICE_MODULES } from '@/platform/deviceModules';
 
 /**
  * The screens a start does not draw. In the web build each screen is a file of its own, loaded when
@@ -26,15 +26,7 @@ export const LATER_SCREENS: Record<string, () => Promise<unknown>> = {
  */
 export function preloadDeviceModules(): void {
   const later = () => {
-    for (const load of [
-      () => import('expo-location'),
-      () => import('expo-image-picker'),
-      () => import('expo-image-manipulator'),
-      // Kept where the camera's views find it, so they draw at once.
-      loadCameraView,
-      () => import('barcode-detector'),
-      ...Object.values(LATER_SCREENS),
-    ]) {
+    for (const load of [...LATER_DEVICE_MODULES, ...Object.values(LATER_SCREENS)]) {
       load().catch(() => {});
     }
   };

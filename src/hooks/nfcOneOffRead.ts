@@ -3,8 +3,6 @@ import * as nfc from '@/platform/nfc';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
-export const NFC_UNAVAILABLE_MESSAGE = el.nfcRead.unavailable;
-export const NO_TAG_ID_MESSAGE = el.nfcRead.noTagId;
 
 /**
  * The reader's support test before a one-off read. Tells the user when NFC cannot work here
@@ -16,7 +14,7 @@ export async function confirmNfcAvailable(): Promise<boolean> {
     supported = await nfc.isSupported();
   } catch (error) {
     log('NFC support check error:', error instanceof Error ? error.message : error);
-    showDialog(el.nfcRead.unavailableTitle, NFC_UNAVAILABLE_MESSAGE);
+    showDialog(el.nfcRead.unavailableTitle, el.nfcRead.unavailable);
     return false;
   }
   if (!supported) showDialog(el.nfcRead.unsupportedTitle, el.nfcRead.unsupported);

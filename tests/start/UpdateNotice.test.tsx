@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { UpdateNotice } from '@/components/UpdateNotice';
+import { UpdateNotice } from '@/start/UpdateNotice';
 import { SIGNED_IN_HINT_KEY } from '@/session/hintKey';
 import { signIn } from '@/session/session';
 

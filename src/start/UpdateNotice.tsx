@@ -3,13 +3,12 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { afterFirstScreen } from '@/platform/afterStart';
-import { onUpdateWaiting, startServiceWorker } from '@/platform/serviceWorker';
+import { afterFirstScreen } from '@/utils/afterStart';
+import { onUpdateWaiting, startServiceWorker } from '@/start/serviceWorker';
 import { whenSignedIn } from '@/session/session';
 import { el } from '@/strings/el';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
-export const UPDATE_NOTICE_TEXT = el.connection.updateWaiting;
 
 /**
  * Starts the browser app's service worker and says once, without interrupting, that a new version
@@ -43,12 +42,12 @@ export function UpdateNotice() {
         testID="update-notice"
         onPress={() => setState('dismissed')}
         accessibilityRole="button"
-        accessibilityLabel={UPDATE_NOTICE_TEXT}
+        accessibilityLabel={el.connection.updateWaiting}
         accessibilityLiveRegion="polite"
         style={styles.notice}
       >
         <Ionicons name="refresh-circle" size={18} color={Colors.info} />
-        <Text style={styles.text}>{UPDATE_NOTICE_TEXT}</Text>
+        <Text style={styles.text}>{el.connection.updateWaiting}</Text>
         <Ionicons name="close" size={16} color={Colors.textSecondary} />
       </Pressable>
     </View>

@@ -1,4 +1,4 @@
-import { resolveApiBaseUrl } from '@/config/env';
+import { resolveApiBaseUrl } from '@/platform/env';
 
 describe('resolveApiBaseUrl', () => {
   it.each([

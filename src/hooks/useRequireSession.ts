@@ -6,12 +6,9 @@ import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
 import { el } from '@/strings/el';
 
-import { dropCredentials, readSessionForCheck, type StoredSession } from './session';
+import { deleteCredentials } from '@/session/credentials';
+import { readSessionForCheck, type StoredSession } from '@/session/session';
 import { log } from '@/utils/log';
-
-export const SUPERVISOR_ROLES = ['admin', 'supervisor'] as const;
-
-export const ACCESS_DENIED_TITLE = el.common.accessDeniedTitle;
 
 export interface RequireSessionOptions {
   /**
@@ -70,7 +67,7 @@ export function useRequireSession(options: RequireSessionOptions = {}): Required
         const stored = await readSessionForCheck();
         if (!open) return;
         const verdict = verdictOf(stored, options);
-        if (verdict === 'drop') await dropCredentials();
+        if (verdict === 'drop') await deleteCredentials();
         if (!open) return;
         if (verdict === 'granted') {
           setSession(stored);
@@ -78,7 +75,7 @@ export function useRequireSession(options: RequireSessionOptions = {}): Required
           // A screen reached without the home screen (a link, a reload) still gets the SOS number.
           ensureSosPhone();
         } else if (verdict === 'denied') {
-          showDialog(ACCESS_DENIED_TITLE, options.deniedMessage ?? '', [{ text: el.common.ok, onPress: () => goHome(router) }]);
+          showDialog(el.common.accessDeniedTitle, options.deniedMessage ?? '', [{ text: el.common.ok, onPress: () => goHome(router) }]);
         } else {
           router.replace('/login');
         }

@@ -11,7 +11,7 @@ import {
   type PatrolJournal,
   type PatrolSummary,
 } from '@/journal/journal';
-import { patrolIdOf } from '@/records/records';
+import { patrolIdOf } from '@/offline/queueRecords';
 import { currentUserId, SESSION_CHANGED } from '@/session/session';
 import { addEventListener } from '@/platform/events';
 import { el } from '@/strings/el';
