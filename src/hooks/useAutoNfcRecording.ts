@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { API_BASE_URL, failureLogDetail } from '@/config/api';
+import { API_BASE_URL } from '@/config/api';
 import type { NfcScan } from '@/hooks/useAutoNfcScanner';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { showDialog } from '@/platform/dialogs';
 import { vibrate } from '@/platform/vibration';
 import { recordScan } from '@/records/recordScan';
+import { failureDetail } from '@/services/failure';
 import { el } from '@/strings/el';
 import type { ScanFeedback, ScanFeedbackSource } from '@/types';
 import { listenerSet } from '@/utils/listenerSet';
@@ -112,7 +113,7 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
 
   const failed = useCallback(
     (error: unknown) => {
-      log('❌ NFC scan error:', failureLogDetail(error));
+      log('❌ NFC scan error:', failureDetail(error));
       tell('failure', el.autoScan.failedLine);
       showDialog(el.autoScan.failedTitle, el.autoScan.failed, OK);
     },

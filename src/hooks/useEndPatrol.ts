@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { failureLogDetail } from '@/config/api';
 import { goHome } from '@/config/routes';
 import { forgetOpenPatrol } from '@/context/openPatrolRecord';
 import { showDialog } from '@/platform/dialogs';
+import { failureDetail } from '@/services/failure';
 import { patrolsApi } from '@/services/patrols';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
@@ -26,7 +26,7 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void) {
       await forgetOpenPatrol();
       showDialog(el.patrol.endedTitle, el.patrol.ended, [{ text: el.common.ok, onPress: () => goHome(router) }]);
     } catch (error) {
-      log('End patrol error', failureLogDetail(error));
+      log('End patrol error', failureDetail(error));
       showDialog(el.common.error, el.patrol.endFailed);
     } finally {
       endingRef.current = false;

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { failureLogDetail } from '@/config/api';
 import { patrolRoute } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
 import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
+import { failureDetail } from '@/services/failure';
 import { hasPatrolId, patrolsApi } from '@/services/patrols';
 import { isSupervisorRole, signOut } from '@/session/session';
 import { useRequireSession } from '@/hooks/useRequireSession';
@@ -42,7 +42,7 @@ export function useHome() {
         showDialog(el.common.error, el.home.badPatrolId);
       }
     } catch (error) {
-      log('Start patrol error', failureLogDetail(error));
+      log('Start patrol error', failureDetail(error));
       showDialog(el.common.error, el.home.startFailed);
     } finally {
       setBusy(false);
