@@ -3,10 +3,11 @@ import type { Axios, AxiosRequestConfig } from 'axios';
 import { loadOnce } from '@/utils/loadOnce';
 
 import { API_BASE_URL } from '@/platform/env';
+import { bearer } from './clientSession';
 import { RequestFailure } from './requestFailure';
 
 export { API_BASE_URL } from '@/platform/env';
-export { failureLogDetail, isRequestFailure, RequestFailure } from './requestFailure';
+export { isRequestFailure, RequestFailure, type RequestFailureKind } from './requestFailure';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -54,3 +55,8 @@ export const api = {
 };
 
 export type RequestOptions = AxiosRequestConfig;
+
+/** The options of a request sent with a named token (a sync pass of one guard); none without. */
+export function withToken(token?: string): { headers: { Authorization: string } } | undefined {
+  return token ? { headers: { Authorization: bearer(token) } } : undefined;
+}

@@ -19,3 +19,8 @@ export function registerClientSession(next: ClientSession): void {
 export function clientSession(): ClientSession {
   return session;
 }
+
+/** The `Authorization` value of a token: written here only. */
+export function bearer(token: string): string {
+  return `Bearer ${token}`;
+}

@@ -3,7 +3,7 @@ import axios, { Axios, isAxiosError, mergeConfig, type AxiosError, type AxiosReq
 import { reportAnswer, reportNoAnswer } from '@/platform/network';
 import { log } from '@/utils/log';
 
-import { clientSession } from './clientSession';
+import { bearer, clientSession } from './clientSession';
 import { API_CONFIG_ERROR } from '@/platform/env';
 import { RequestFailure } from './requestFailure';
 
@@ -40,7 +40,7 @@ async function addAuthToken(config: InternalAxiosRequestConfig): Promise<Interna
     const given = config.headers.get('Authorization');
     if (typeof given === 'string' && given.startsWith('Bearer ')) return config;
     const token = await clientSession().readToken();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    if (token) config.headers.set('Authorization', bearer(token));
   } catch {
     log('Error adding auth token');
   }
@@ -61,7 +61,7 @@ async function handleFailure(error: unknown): Promise<never> {
   // The connection holder learns at once whether the server answers: no answer is "unreachable".
   if (failure.status !== undefined) reportAnswer();
   else if (isAxiosError(error)) reportNoAnswer();
-  if (failure.status === 401 && !isOutsideSession(error) && (await sentWithStoredToken(error))) await clientSession().endSession();
+  if (failure.failure.kind === 'signedOut' && !isOutsideSession(error) && (await sentWithStoredToken(error))) await clientSession().endSession();
   throw failure;
 }
 
@@ -75,7 +75,7 @@ async function sentWithStoredToken(error: unknown): Promise<boolean> {
   if (typeof sent !== 'string') return true;
   try {
     const stored = await clientSession().readToken();
-    return stored === null || sent === `Bearer ${stored}`;
+    return stored === null || sent === bearer(stored);
   } catch {
     return true;
   }

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { failureLogDetail } from '@/config/api';
 import type { NfcScan } from '@/hooks/useAutoNfcScanner';
 import { useOfflineSync } from '@/offline/OfflineSyncProvider';
 import { showDialog } from '@/platform/dialogs';
 import { vibrate } from '@/platform/vibration';
 import { recordScan } from '@/records/recordScan';
+import { failureDetail } from '@/services/failure';
 import { el } from '@/strings/el';
 import type { ScanFeedback, ScanFeedbackSource } from '@/types';
 import { listenerSet } from '@/utils/listenerSet';
@@ -112,7 +112,7 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
 
   const failed = useCallback(
     (error: unknown, path: string, message: string = el.autoScan.failed) => {
-      log('❌ NFC scan error:', failureLogDetail(error), path);
+      log('❌ NFC scan error:', failureDetail(error), path);
       tell('failure', el.autoScan.failedLine);
       showDialog(el.autoScan.failedTitle, message, OK);
     },
@@ -129,7 +129,7 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
         const path = online ? '(ONLINE PATH)' : '(OFFLINE PATH)';
         const outcome = await recordScan({ patrolId: id, nfcUid, online });
         if (online && (outcome.kind === 'unknownTag' || outcome.kind === 'refused' || outcome.kind === 'failed')) {
-          log('❌ Checkpoint/Scan error:', failureLogDetail(outcome.error));
+          log('❌ Checkpoint/Scan error:', failureDetail(outcome.error));
         }
         switch (outcome.kind) {
           case 'noPatrol':

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { failureLogDetail, isRequestFailure } from '@/config/api';
+import { isRequestFailure } from '@/config/api';
 import { goHome } from '@/config/routes';
 import { forgetOpenPatrol } from '@/context/openPatrolRecord';
 import { showDialog } from '@/platform/dialogs';
+import { failureDetail } from '@/services/failure';
 import { patrolsApi } from '@/services/patrols';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
@@ -60,7 +61,7 @@ export function useEndPatrol(id: string, clearActivePatrol: () => void, summary?
         },
       ]);
     } catch (error) {
-      log('End patrol error', failureLogDetail(error));
+      log('End patrol error', failureDetail(error));
       showDialog(el.common.error, el.patrol.endFailed);
     } finally {
       endingRef.current = false;

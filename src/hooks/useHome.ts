@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { failureLogDetail } from '@/config/api';
 import { patrolRoute } from '@/config/routes';
 import { forgetOpenPatrol, isOwnPatrol, readOpenPatrol } from '@/context/openPatrolRecord';
 import { usePatrol } from '@/context/PatrolContext';
 import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
+import { failureDetail } from '@/services/failure';
 import { hasPatrolId, patrolsApi } from '@/services/patrols';
 import { isSupervisorRole, signOut } from '@/session/session';
 import { useRequireSession } from '@/hooks/useRequireSession';
@@ -76,7 +76,7 @@ export function useHome() {
         showDialog(el.common.error, el.home.badPatrolId);
       }
     } catch (error) {
-      log('Start patrol error', failureLogDetail(error));
+      log('Start patrol error', failureDetail(error));
       showDialog(el.common.error, el.home.startFailed);
     } finally {
       setBusy(false);

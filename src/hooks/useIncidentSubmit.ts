@@ -5,7 +5,7 @@ import { backOrHome } from '@/config/routes';
 import { showDialog } from '@/platform/dialogs';
 import { recordIncident, type PhotoStage } from '@/records/recordIncident';
 import type { IncidentValues } from '@/offline/queueRecords';
-import { serverMessage } from '@/services/failure';
+import { failureDetail, failureDialog } from '@/services/failure';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
 
@@ -70,9 +70,9 @@ export function useIncidentSubmit({ patrolId, checkpointId, isOnline, clearPhoto
           showDialog(el.common.error, outcome.message);
           break;
         case 'failed': {
-          const { error } = outcome;
-          log('Incident error', error instanceof Error ? error.message : error);
-          showDialog(el.common.error, serverMessage(outcome.failure) ?? el.incident.failed);
+          log('Incident error', failureDetail(outcome.error));
+          const shown = failureDialog(outcome.failure, { server: 'message', failed: el.incident.failed });
+          showDialog(shown.title, shown.message);
           break;
         }
       }

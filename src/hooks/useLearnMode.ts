@@ -10,7 +10,7 @@ import { showDialog } from '@/platform/dialogs';
 import * as nfc from '@/platform/nfc';
 import { buildingsApi } from '@/services/buildings';
 import { checkpointApi } from '@/services/checkpoints';
-import { classifyFailure, failureDetail, isDenied, isUnanswered, serverMessageOrError } from '@/services/failure';
+import { classifyFailure, failureDetail, failureDialog } from '@/services/failure';
 import type { Building } from '@/types';
 import { getCurrentLocation } from '@/records/location';
 import { el } from '@/strings/el';
@@ -175,21 +175,13 @@ export function useLearnMode() {
       }
     } catch (error) {
       log('Learn checkpoint error:', failureDetail(error));
-      const failure = classifyFailure(error);
-      if (isDenied(failure)) {
-        showDialog(
-          el.common.deniedTitle,
-          el.learnMode.sessionOrRights,
-          [{ text: el.common.ok, onPress: () => router.replace('/login') }],
-        );
-      } else if (isUnanswered(failure)) {
-        showDialog(
-          el.common.noConnectionTitle,
-          el.common.noNetworkRetry,
-        );
-      } else {
-        showDialog(el.common.error, serverMessageOrError(failure) ?? el.learnMode.failed);
-      }
+      const shown = failureDialog(classifyFailure(error), {
+        denied: el.learnMode.sessionOrRights,
+        noAnswer: el.common.noNetworkRetry,
+        server: 'messageOrError',
+        failed: el.learnMode.failed,
+      });
+      showDialog(shown.title, shown.message, shown.denied ? [{ text: el.common.ok, onPress: () => router.replace('/login') }] : undefined);
     } finally {
       savingNow.current = false;
       setSaving(false);

@@ -1,12 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { failureLogDetail } from '@/config/api';
 import { patrolRoute } from '@/config/routes';
 import { usePatrol } from '@/context/PatrolContext';
 import { useSettings } from '@/context/SettingsContext';
 import { showDialog } from '@/platform/dialogs';
-import { classifyFailure, serverMessage } from '@/services/failure';
+import { classifyFailure, failureDetail, failureDialog } from '@/services/failure';
 import { hasPatrolId } from '@/services/patrols';
 import { takeOpeningDoubt } from '@/session/openingDoubt';
 import { readSessionForCheck, signIn } from '@/session/session';
@@ -52,11 +51,12 @@ export function useLogin() {
       const patrol = await fetchActivePatrol();
       router.replace(hasPatrolId(patrol) ? patrolRoute(patrol.id) : '/');
     } catch (error) {
-      log('Login error', failureLogDetail(error));
+      log('Login error', failureDetail(error));
       const failure = classifyFailure(error);
       // Refused credentials: the user name stays for the next try, the password goes.
       if (failure.kind === 'signedOut') setPassword('');
-      showDialog(el.common.error, serverMessage(failure) ?? el.login.failed);
+      const shown = failureDialog(failure, { server: 'message', failed: el.login.failed });
+      showDialog(shown.title, shown.message);
     } finally {
       setBusy(false);
     }

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { showDialog } from '@/platform/dialogs';
 import { buildingsApi } from '@/services/buildings';
 import { checkpointApi } from '@/services/checkpoints';
-import { classifyFailure, failureDetail, isDenied, isUnanswered, serverMessageOrError } from '@/services/failure';
+import { classifyFailure, failureDetail, failureDialog } from '@/services/failure';
 import type { Building, Checkpoint } from '@/types';
 import { el } from '@/strings/el';
 import { log } from '@/utils/log';
@@ -55,17 +55,12 @@ export function useOrphanCheckpoints() {
       setBuildings(allBuildings);
     } catch (error) {
       log('Load data error:', failureDetail(error));
-      const failure = classifyFailure(error);
-      if (isDenied(failure)) {
-        showDialog(el.common.deniedTitle, el.orphans.sessionEnded, [{ text: el.common.ok, onPress: () => router.replace('/login') }]);
-      } else if (!isUnanswered(failure)) {
-        showDialog(el.common.error, el.orphans.loadFailed);
-      } else {
-        showDialog(
-          el.common.noConnectionTitle,
-          el.common.noNetworkRetry,
-        );
-      }
+      const shown = failureDialog(classifyFailure(error), {
+        denied: el.orphans.sessionEnded,
+        noAnswer: el.common.noNetworkRetry,
+        failed: el.orphans.loadFailed,
+      });
+      showDialog(shown.title, shown.message, shown.denied ? [{ text: el.common.ok, onPress: () => router.replace('/login') }] : undefined);
     } finally {
       setLoading(false);
     }
@@ -119,25 +114,17 @@ export function useOrphanCheckpoints() {
       await loadData();
     } catch (error) {
       log('Assign building error:', failureDetail(error));
-      const failure = classifyFailure(error);
-      if (isDenied(failure)) {
-        showDialog(el.common.deniedTitle, el.orphans.sessionEnded, [
-          {
-            text: el.common.ok,
-            onPress: () => {
-              setPickerOpen(false);
-              router.replace('/login');
-            },
-          },
-        ]);
-      } else if (isUnanswered(failure)) {
-        showDialog(el.common.noConnectionTitle, el.orphans.noConnectionRetry);
-      } else {
-        showDialog(
-          el.common.error,
-          serverMessageOrError(failure) ?? el.orphans.assignFailed,
-        );
-      }
+      const shown = failureDialog(classifyFailure(error), {
+        denied: el.orphans.sessionEnded,
+        noAnswer: el.orphans.noConnectionRetry,
+        server: 'messageOrError',
+        failed: el.orphans.assignFailed,
+      });
+      const toLogin = () => {
+        setPickerOpen(false);
+        router.replace('/login');
+      };
+      showDialog(shown.title, shown.message, shown.denied ? [{ text: el.common.ok, onPress: toLogin }] : undefined);
     } finally {
       assigningNow.current = false;
       setAssigning(false);

@@ -1,12 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { failureLogDetail } from '@/config/api';
 import { backOrHome } from '@/config/routes';
 import { showDialog } from '@/platform/dialogs';
 import type { ScanOutcome } from '@/records/outcomes';
 import { recordScan } from '@/records/recordScan';
-import { serverMessage, serverMessageOrError } from '@/services/failure';
+import { failureDetail, failureDialog } from '@/services/failure';
 import { isSupervisorRole } from '@/session/session';
 import { el } from '@/strings/el';
 import { normalizeTagId } from '@/utils/tagId';
@@ -30,10 +29,10 @@ function errorText(outcome: Extract<ScanOutcome, { kind: 'refused' | 'failed' | 
   if (outcome.kind === 'queueFull') return outcome.message;
   const { failure } = outcome;
   if (outcome.kind === 'refused' && REFUSAL_STATUSES.has(outcome.failure.status)) {
-    return serverMessageOrError(failure) ?? el.scan.refused;
+    return failureDialog(failure, { server: 'messageOrError', failed: el.scan.refused }).message;
   }
   if (failure.kind === 'badAnswer') return el.scan.invalidCheckpoint;
-  return serverMessage(failure) ?? el.scan.failed;
+  return failureDialog(failure, { server: 'message', failed: el.scan.failed }).message;
 }
 
 /** Recording the code in the field: online through the server, offline into the queue. */
@@ -90,7 +89,7 @@ export function useScanSubmit({ patrolId, code, role, isOnline }: Options) {
           showUnknownCheckpoint(nfcUid);
           break;
         default:
-          log('Scan error', failureLogDetail(outcome.kind === 'queueFull' ? outcome.message : outcome.error));
+          log('Scan error', failureDetail(outcome.kind === 'queueFull' ? outcome.message : outcome.error));
           showDialog(el.common.error, errorText(outcome));
       }
     } finally {

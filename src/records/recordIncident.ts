@@ -2,7 +2,7 @@ import { noteEntry } from '@/journal/journal';
 import { OfflineQueueFullError, enqueueIncident, generateClientUuid } from '@/offline/offlineQueue';
 import { dropPhotoCopy, keepPhotoCopy, settlePhotoCopy } from '@/offline/photoCopies';
 import { uploadVerdict } from '@/offline/syncService';
-import { classifyFailure } from '@/services/failure';
+import { classifyFailure, failureDetail } from '@/services/failure';
 import { incidentsApi } from '@/services/incidents';
 import { uploadIncidentPhoto } from '@/services/uploads';
 import { readStoredToken } from '@/session/credentials';
@@ -157,7 +157,7 @@ export async function recordIncident(request: IncidentRequest): Promise<Incident
         journal('sent');
         return { kind: 'recorded' };
       } catch (error) {
-        log('Online incident failed, enqueue offline', error instanceof Error ? error.message : error);
+        log('Online incident failed, enqueue offline', failureDetail(error));
         kept = error instanceof KeepOffline ? error : new KeepOffline(false, null, null);
       }
     }

@@ -1,4 +1,4 @@
-import { api } from '@/config/api';
+import { api, withToken } from '@/config/api';
 import type { AuthUser } from '@/types';
 
 import { fieldOf, nonEmptyText } from './decode';
@@ -25,6 +25,6 @@ export const authApi = {
 
   /** Tells the server the token is done with; it is handed in because the device forgets it at once. */
   async logout(token: string): Promise<void> {
-    await api.post('/auth/logout', {}, { headers: { Authorization: `Bearer ${token}` } });
+    await api.post('/auth/logout', {}, withToken(token));
   },
 };

@@ -1,4 +1,4 @@
-import { api } from '@/config/api';
+import { api, withToken } from '@/config/api';
 import type { Checkpoint } from '@/types';
 
 import { fieldOf, isRecord } from './decode';
@@ -46,7 +46,7 @@ export const checkpointApi = {
     // One path segment whatever the tag holds ("/", "%", "?", "#", spaces…).
     const { data } = await api.get(
       `/checkpoints/by-nfc/${encodeURIComponent(nfcUid)}`,
-      token ? { headers: { Authorization: `Bearer ${token}` } } : undefined,
+      withToken(token),
     );
     const record = unwrap(data);
     if (!isCheckpoint(record)) {

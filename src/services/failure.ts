@@ -1,26 +1,12 @@
-import { isRequestFailure } from '@/config/api';
-
-/** What the server said in a refusal: its `message` and its `error` field, when they are texts. */
-export interface ServerTexts {
-  message?: string;
-  error?: string;
-}
+import { isRequestFailure, type RequestFailureKind } from '@/config/api';
+import { el } from '@/strings/el';
 
 /**
- * Every way a call can fail, told apart once. `noAnswer`: no connection (or no usable server
- * address); `timeout`: the time limit ran out; `signedOut`: 401 (the client has already deleted
- * the credentials); `notFound`: 404; `refused`: any other error status; `badAnswer`: an answer
- * that came but was not what the endpoint gives; `fault`: no request failure at all (a store that
- * could not be read, a fault of our own).
+ * Every way a call can fail: the request's own failure as the client told it apart, `badAnswer`
+ * (an answer that came but was not what the endpoint gives) and `fault` (no request failure at
+ * all: a store that could not be read, a fault of our own).
  */
-export type Failure =
-  | { kind: 'noAnswer' }
-  | { kind: 'timeout' }
-  | ({ kind: 'signedOut'; status: 401 } & ServerTexts)
-  | ({ kind: 'notFound'; status: 404 } & ServerTexts)
-  | ({ kind: 'refused'; status: number } & ServerTexts)
-  | { kind: 'badAnswer' }
-  | { kind: 'fault' };
+export type Failure = RequestFailureKind | { kind: 'badAnswer' } | { kind: 'fault' };
 
 export type FailureKind = Failure['kind'];
 
@@ -32,29 +18,9 @@ export class BadAnswer extends Error {
   }
 }
 
-function text(body: unknown, field: keyof ServerTexts): string | undefined {
-  if (!body || typeof body !== 'object') return undefined;
-  const value = (body as Record<string, unknown>)[field];
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
-}
-
-function serverTexts(body: unknown): ServerTexts {
-  const texts: ServerTexts = {};
-  const message = text(body, 'message');
-  const error = text(body, 'error');
-  if (message !== undefined) texts.message = message;
-  if (error !== undefined) texts.error = error;
-  return texts;
-}
-
 export function classifyFailure(error: unknown): Failure {
   if (error instanceof BadAnswer) return { kind: 'badAnswer' };
-  if (!isRequestFailure(error)) return { kind: 'fault' };
-  if (error.status === undefined) return error.code === 'ECONNABORTED' ? { kind: 'timeout' } : { kind: 'noAnswer' };
-  const texts = serverTexts(error.body);
-  if (error.status === 401) return { kind: 'signedOut', status: 401, ...texts };
-  if (error.status === 404) return { kind: 'notFound', status: 404, ...texts };
-  return { kind: 'refused', status: error.status, ...texts };
+  return isRequestFailure(error) ? error.failure : { kind: 'fault' };
 }
 
 /** No answer came at all: the connection, not the server, is the trouble. */
@@ -77,10 +43,38 @@ export function serverMessageOrError(failure: Failure): string | undefined {
   return serverMessage(failure) ?? ('error' in failure ? failure.error : undefined);
 }
 
-/** What the developer log gets of a failure: the status and answer body, never request headers. */
-export function failureDetail(error: unknown): unknown {
-  if (isRequestFailure(error)) {
-    return error.status !== undefined ? { status: error.status, body: error.body } : error.message;
+/** What a screen has to say about a failure; only `failed` is required. */
+export interface ScreenTexts {
+  /** The screen's own text under "Σφάλμα". */
+  failed: string;
+  /** The server's text this screen shows before its own: its `message`, or `message` else `error`. */
+  server?: 'message' | 'messageOrError';
+  /** Shown under "Δεν έχεις δικαίωμα" on 401 or 403 (the client has signed a 401 out already). */
+  denied?: string;
+  /** Shown under "Χωρίς Σύνδεση" when no answer came. */
+  noAnswer?: string;
+}
+
+export interface FailureDialog {
+  title: string;
+  message: string;
+  /** The denied dialog: its button leads to the login screen. */
+  denied: boolean;
+}
+
+/** The one way from a failure to the dialog a screen shows for it. */
+export function failureDialog(failure: Failure, texts: ScreenTexts): FailureDialog {
+  if (texts.denied !== undefined && isDenied(failure)) return { title: el.common.deniedTitle, message: texts.denied, denied: true };
+  if (texts.noAnswer !== undefined && isUnanswered(failure)) {
+    return { title: el.common.noConnectionTitle, message: texts.noAnswer, denied: false };
   }
+  const server =
+    texts.server === 'messageOrError' ? serverMessageOrError(failure) : texts.server === 'message' ? serverMessage(failure) : undefined;
+  return { title: el.common.error, message: server ?? texts.failed, denied: false };
+}
+
+/** What the developer log gets of a failure: the answer body when one came, else its message; never request headers. */
+export function failureDetail(error: unknown): unknown {
+  if (isRequestFailure(error) && error.body !== undefined) return error.body;
   return error instanceof Error ? error.message : error;
 }

@@ -1,4 +1,4 @@
-import { api } from '@/config/api';
+import { api, withToken } from '@/config/api';
 import type { Severity } from '@/types';
 
 /** The body of one incident report sent at once. */
@@ -17,6 +17,6 @@ export interface IncidentBody {
 
 export const incidentsApi = {
   async create(body: IncidentBody, token?: string): Promise<void> {
-    await api.post('/incidents', body, token ? { headers: { Authorization: `Bearer ${token}` } } : undefined);
+    await api.post('/incidents', body, withToken(token));
   },
 };

@@ -2,6 +2,7 @@ import { api, isRequestFailure } from '@/config/api';
 import type { Patrol } from '@/types';
 
 import { fieldOf, isRecord } from './decode';
+import { classifyFailure } from './failure';
 
 /** The `patrol` record of an answer, when it holds one. */
 function patrolOf(data: unknown): Patrol | undefined {
@@ -32,7 +33,8 @@ export const patrolsApi = {
     try {
       return { kind: 'started', patrol: await patrolsApi.start() };
     } catch (error) {
-      const open = isRequestFailure(error) && error.status === 400 ? patrolOf(error.body) : undefined;
+      const failure = classifyFailure(error);
+      const open = failure.kind === 'refused' && failure.status === 400 && isRequestFailure(error) ? patrolOf(error.body) : undefined;
       if (hasPatrolId(open)) return { kind: 'alreadyOpen', patrol: open };
       throw error;
     }
@@ -49,7 +51,7 @@ export const patrolsApi = {
       const { data } = await api.get('/patrols/active');
       return patrolOf(data) ?? null;
     } catch (error) {
-      if (isRequestFailure(error) && error.status === 404) return null;
+      if (classifyFailure(error).kind === 'notFound') return null;
       throw error;
     }
   },

@@ -1,4 +1,4 @@
-import { api } from '@/config/api';
+import { api, withToken } from '@/config/api';
 
 /** The body of one scan sent at once: the checkpoint, and where the guard stood. */
 export interface ScanBody {
@@ -15,7 +15,7 @@ export const scansApi = {
     const { data } = await api.post(
       `/patrols/${encodeURIComponent(patrolId)}/scan`,
       body,
-      token ? { headers: { Authorization: `Bearer ${token}` } } : undefined,
+      withToken(token),
     );
     return data;
   },

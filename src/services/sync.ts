@@ -1,4 +1,4 @@
-import { api } from '@/config/api';
+import { api, withToken } from '@/config/api';
 import type { PendingIncident } from '@/types';
 
 import { fieldOf } from './decode';
@@ -37,8 +37,6 @@ function batchAnswerOf(data: unknown): BatchAnswer {
   }
   return { confirmed: fieldOf(data, 'success') === true, inserted: typeof inserted === 'number' ? inserted : 0, rejected: indexes, reasons };
 }
-
-const withToken = (token?: string) => (token ? { headers: { Authorization: `Bearer ${token}` } } : undefined);
 
 export const syncApi = {
   /** Sent with the token of the guard whose records they are, when given. */

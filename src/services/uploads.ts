@@ -1,4 +1,4 @@
-import { api } from '@/config/api';
+import { api, withToken } from '@/config/api';
 import { appendFile } from '@/platform/formFile';
 
 import { el } from '@/strings/el';
@@ -12,7 +12,7 @@ export async function postIncidentPhoto(uri: string, token?: string): Promise<st
   const form = new FormData();
   await appendFile(form, 'photo', uri, 'incident-photo.jpg', 'image/jpeg');
   const { data } = await api.post('/uploads/incident-photo', form, {
-    headers: { 'Content-Type': 'multipart/form-data', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: { 'Content-Type': 'multipart/form-data', ...withToken(token)?.headers },
   });
   return fieldOf(data, 'success') === true ? (nonEmptyText(fieldOf(data, 'url')) ?? null) : null;
 }

@@ -171,7 +171,7 @@ describe('OrphanCheckpointsScreen list', () => {
     http.route('GET', path === '/buildings' ? '/checkpoints' : '/buildings', { status: 200, body: [] });
     await press(screen.getByLabelText('Ανανέωση'));
     await waitFor(() => expect(dialogs.lastDialog()).toMatchObject({ title: 'Σφάλμα', message: 'Αποτυχία φόρτωσης δεδομένων.' }));
-    expect(console.log).toHaveBeenCalledWith('Load data error:', expect.objectContaining({ status: 500 }));
+    expect(console.log).toHaveBeenCalledWith('Load data error:', { message: 'boom' });
     await pressDialog('OK');
     expect(screen.getByText('2 checkpoints χωρίς κτίριο')).toBeTruthy();
     await openPickerFor('Είσοδος');

@@ -1,5 +1,16 @@
 import { api, isRequestFailure } from '@/config/api';
-import { BadAnswer, classifyFailure, isDenied, isUnanswered, serverMessage, serverMessageOrError, type Failure } from '@/services/failure';
+import {
+  BadAnswer,
+  classifyFailure,
+  failureDetail,
+  failureDialog,
+  isDenied,
+  isUnanswered,
+  serverMessage,
+  serverMessageOrError,
+  type Failure,
+  type ScreenTexts,
+} from '@/services/failure';
 
 import { route, type Reply } from '../fakes/http';
 
@@ -66,5 +77,35 @@ describe('classifyFailure', () => {
     ['a thrown text', 'boom', 'fault'],
   ])('%s', (_name, error, kind) => {
     expect(classifyFailure(error)).toEqual({ kind });
+  });
+});
+
+describe('failureDialog', () => {
+  const full: ScreenTexts = { denied: 'Η συνεδρία έληξε.', noAnswer: 'Δοκίμασε ξανά.', server: 'messageOrError', failed: 'Αποτυχία.' };
+  const onlyMessage: ScreenTexts = { server: 'message', failed: 'Αποτυχία.' };
+  const ownText: ScreenTexts = { failed: 'Αποτυχία.' };
+
+  it.each<[string, Failure, ScreenTexts, { title: string; message: string; denied: boolean }]>([
+    ['401 where the screen has a denied text', { kind: 'signedOut', status: 401, message: 'Token expired' }, full, { title: 'Δεν έχεις δικαίωμα', message: 'Η συνεδρία έληξε.', denied: true }],
+    ['403 where the screen has a denied text', { kind: 'refused', status: 403, error: 'Forbidden' }, full, { title: 'Δεν έχεις δικαίωμα', message: 'Η συνεδρία έληξε.', denied: true }],
+    ['401 where it has none: the server\'s message', { kind: 'signedOut', status: 401, message: 'Λάθος στοιχεία' }, onlyMessage, { title: 'Σφάλμα', message: 'Λάθος στοιχεία', denied: false }],
+    ['no answer where the screen has a text for it', { kind: 'timeout' }, full, { title: 'Χωρίς Σύνδεση', message: 'Δοκίμασε ξανά.', denied: false }],
+    ['no answer where it has none', { kind: 'noAnswer' }, onlyMessage, { title: 'Σφάλμα', message: 'Αποτυχία.', denied: false }],
+    ['only an error field, shown', { kind: 'refused', status: 409, error: 'Υπάρχει ήδη' }, full, { title: 'Σφάλμα', message: 'Υπάρχει ήδη', denied: false }],
+    ['only an error field, not shown', { kind: 'refused', status: 409, error: 'Υπάρχει ήδη' }, onlyMessage, { title: 'Σφάλμα', message: 'Αποτυχία.', denied: false }],
+    ['a message before the error field', { kind: 'refused', status: 422, message: 'Άκυρο', error: 'E' }, full, { title: 'Σφάλμα', message: 'Άκυρο', denied: false }],
+    ['a server text the screen does not show', { kind: 'refused', status: 500, message: 'boom' }, ownText, { title: 'Σφάλμα', message: 'Αποτυχία.', denied: false }],
+    ['a fault of our own', { kind: 'fault' }, full, { title: 'Σφάλμα', message: 'Αποτυχία.', denied: false }],
+  ])('%s', (_name, failure, texts, expected) => {
+    expect(failureDialog(failure, texts)).toEqual(expected);
+  });
+});
+
+describe('failureDetail', () => {
+  it.each<[string, Reply, unknown]>([
+    ['an answer: its body', { status: 500, body: { message: 'boom' } }, { message: 'boom' }],
+    ['no answer: the message', { network: 'down' }, expect.stringContaining('Network')],
+  ])('%s', async (_name, reply, expected) => {
+    expect(failureDetail(await failureFor(reply))).toEqual(expected);
   });
 });
