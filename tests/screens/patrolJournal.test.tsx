@@ -102,7 +102,7 @@ describe('the card "Καταγραφές περιπολίας"', () => {
     await tag('04A1');
     expect(cardRows()).toEqual([[hhmm(now), 'Πύλη', 'Στάλθηκε']]);
 
-    reportNetworkState(OFFLINE);
+    await act(async () => reportNetworkState(OFFLINE));
     await settle();
     await tag('04B2');
     expect(lastDialog()?.title).toBe('💾 Offline Σάρωση');
@@ -112,7 +112,7 @@ describe('the card "Καταγραφές περιπολίας"', () => {
       [hhmm(now), 'Πύλη', 'Στάλθηκε'],
     ]);
 
-    reportNetworkState(ONLINE);
+    await act(async () => reportNetworkState(ONLINE));
     await settle();
     expect(requestsTo('POST', '/sync/scans')).toHaveLength(1);
     // The pass looked the tag up: the record now bears its checkpoint's label.
@@ -131,7 +131,7 @@ describe('the card "Καταγραφές περιπολίας"', () => {
     await tag('04B2');
     expect(screen.getByTestId('pending-card')).toBeTruthy();
 
-    reportNetworkState(ONLINE);
+    await act(async () => reportNetworkState(ONLINE));
     await settle();
     expect(JSON.parse(keyValues.get('@patrolApp/pending_scans')!)).toEqual([]);
     expect(screen.queryByTestId('pending-card')).toBeNull();
@@ -160,10 +160,10 @@ describe('the end confirmation', () => {
     route('GET', '/settings/sos-phone', { status: 200, body: { sosPhone: '100' } });
     route('POST', '/incidents', { status: 201, body: {} });
     await openPatrol();
-    reportNetworkState(OFFLINE);
+    await act(async () => reportNetworkState(OFFLINE));
     await settle();
     await tag('04B2');
-    reportNetworkState(ONLINE);
+    await act(async () => reportNetworkState(ONLINE));
     await settle();
     await tag('04A1');
     await press(screen.getByRole('button', { name: 'SOS' }));
@@ -190,7 +190,7 @@ describe('SOS during the patrol', () => {
     route('POST', '/incidents', { status: 201, body: {} });
     location.lastKnown = { ...LAST_FIX, ageMs: 20_000 };
     await openPatrol();
-    reportNetworkState(network);
+    await act(async () => reportNetworkState(network));
     await settle();
     await press(screen.getByRole('button', { name: 'SOS' }));
     // Nothing waits for the record.
