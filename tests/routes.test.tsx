@@ -26,10 +26,15 @@ async function shownHeaderTitles(): Promise<string[]> {
   return headers().filter((h) => !h.hidden).map((h) => h.title);
 }
 
-/** The app is at `path`; the home screen, once its first position check has answered. */
+/**
+ * The app is at `path`; the home screen once its first position check has answered, a patrol's
+ * screen once its patrol is shown.
+ */
 async function arrivedAt(view: ReturnType<typeof renderRouter>, path: string) {
   await waitFor(() => expect(view.getPathname()).toBe(path));
   if (path === '/') expect(await screen.findByText('GPS Ενεργό')).toBeTruthy();
+  const patrol = /^\/patrols\/(\d+)$/.exec(path);
+  if (patrol) expect(await screen.findByText(`#${patrol[1]}`)).toBeTruthy();
 }
 
 describe('route table', () => {
@@ -116,14 +121,16 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/patrols', 'Ιστορικό Περιπολιών'],
-    ['/patrols/42', 'Ενεργή Περιπολία'],
-    ['/patrols/scan?patrolId=42', 'Σάρωση Σημείου'],
-    ['/patrols/incident?patrolId=42', 'Αναφορά Περιστατικού'],
-  ])('names the four patrols screens: %s shows the header "%s" and no other', async (url, title) => {
+    ['/patrols', 'Ιστορικό Περιπολιών', 'Δεν υπάρχουν περιπολίες'],
+    ['/patrols/42', 'Ενεργή Περιπολία', 'Η περιπολία δεν είναι ενεργή.'],
+    ['/patrols/scan?patrolId=42', 'Σάρωση Σημείου', 'Σάρωση Σημείου Ελέγχου'],
+    ['/patrols/incident?patrolId=42', 'Αναφορά Περιστατικού', 'Νέο Περιστατικό'],
+  ])('names the four patrols screens: %s shows the header "%s" and no other', async (url, title, drawn) => {
     secureStore.signIn();
     renderRouter(appDir, { initialUrl: url });
     expect(await shownHeaderTitles()).toEqual([title]);
+    // The screen has read what it shows.
+    expect(await screen.findByText(drawn)).toBeTruthy();
   });
 
   it.each(['/login', '/learn-mode', '/orphan-checkpoints'])('the root stack draws no header over %s', async (url) => {
