@@ -100,5 +100,7 @@ describe('the history of this phone', () => {
     fireEvent.press(action);
     expect(view.getPathname()).toBe('/patrols');
     expect(await screen.findByText('Δείτε τις προηγούμενες περιπολίες σας')).toBeTruthy();
+    // Nothing recorded on this phone: the read ends in the empty state.
+    expect(await screen.findByText('Δεν υπάρχουν περιπολίες')).toBeTruthy();
   });
 });
