@@ -10,6 +10,7 @@ import path from 'node:path';
 import { AxiosError, getAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { api } from '@/config/api';
+import { settleJournal } from '@/journal/journal';
 import { getPendingIncidents, getPendingScans } from '@/offline/offlineQueue';
 import { syncAll } from '@/offline/syncService';
 import { recordIncident } from '@/records/recordIncident';
@@ -69,6 +70,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The records' journal writes wait for a frame: written now, none outlives the file.
+  await settleJournal();
   api.defaults.adapter = getAdapter('http');
   const active = await patrolsApi.getActive();
   if (active) await patrolsApi.end(active.id);
