@@ -70,17 +70,16 @@ export function routeFilesOnWeb(plugins: unknown[]): boolean {
 
 /**
  * V8's explicit compile hint: the whole script is compiled as it streams in, off the main thread,
- * instead of each function on its first call during the start. For the start's route files, the
- * runtime and the shared file, whose code a start mostly runs; not for the main bundle, most of
- * which a start never calls (compiled whole, it held the first screen back at full CPU speed).
+ * instead of each function on its first call during the start. For every script the page loads at
+ * start, the main bundle included: at 4x CPU its lazy compiles were a third of the start's long
+ * task (first screen 1.1–1.3 s hinted against 1.3–1.6 s, the longest task 335–512 ms against
+ * 464–580 ms); at full speed the first screen is about the same either way.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The scripts the page loads at start that get the compile hint, as the paths it names them by. */
 export function hintedStartScripts(html: string): string[] {
-  return [...html.matchAll(/<script src="(\/[^"]+\.js)" defer><\/script>/g)]
-    .map((match) => match[1])
-    .filter((script) => !/\/entry-[^/]+\.js$/.test(script));
+  return [...html.matchAll(/<script src="(\/[^"]+\.js)" defer><\/script>/g)].map((match) => match[1]);
 }
 
 /** A start script with the compile hint as its first line (its source map, if any, a line later). */

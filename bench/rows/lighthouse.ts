@@ -2,7 +2,9 @@
  * Lighthouse's mobile run (its default: simulated slow 4G, 4x CPU, a phone's screen) of the login
  * screen, cold, and of the home screen, signed in; three runs each, the median. The floors are
  * the web's own "good" thresholds of its vitals: LCP 2.5 s, total blocking time 200 ms, CLS 0.1.
- * Chromium is the system's (CHROME_PATH, else CHROMIUM_PATH or chromium on PATH).
+ * The blank Expo Router app (bench/baseline) is run the same way beside them, with no goal: what
+ * the framework's own start reaches on this machine. Chromium is the system's (CHROME_PATH, else
+ * CHROMIUM_PATH or chromium on PATH).
  */
 import { chromium } from 'playwright-core';
 
@@ -99,6 +101,35 @@ async function main() {
         row('cumulative layout shift', 'ratio', (s) => s.cls, GOOD.cls, `lighthouse_${screen}_cls`, '<= 1.0 (0.1)'),
       );
       details[screen] = { performanceScore: of((s) => s.performance), timeToInteractive: of((s) => s.tti), firstContentfulPaint: of((s) => s.fcp) };
+    }
+    // The blank app, cold, as the login screen: the same server, browser and settings.
+    const blank = await startBenchServer(exportDir('baseline', 'web'));
+    try {
+      const list: Scores[] = [];
+      for (let run = 0; run < runs; run++) {
+        list.push(await audit(lighthouse, `${blank.origin}/`, port, false));
+        const s = list[run];
+        progress(`lighthouse blank app: run ${run + 1}/${runs}: score ${s.performance}, LCP ${s.lcp.toFixed(0)} ms, TBT ${s.tbt.toFixed(0)} ms, CLS ${s.cls.toFixed(3)}`);
+      }
+      const load = loadNow();
+      const reference = (name: string, unit: 'ms' | 'ratio', pick: (s: Scores) => number, good: number): Figure => ({
+        row: 'lighthouse',
+        name: `Lighthouse mobile, the blank Expo Router app: ${name}`,
+        unit,
+        measured: spread(list.map(pick)),
+        floor: spread([good]),
+        floorName: `the web's "good" threshold`,
+        ratio: spread(list.map((s) => pick(s) / good)),
+        load,
+      });
+      figures.push(
+        reference('largest contentful paint', 'ms', (s) => s.lcp, GOOD.lcp),
+        reference('total blocking time', 'ms', (s) => s.tbt, GOOD.tbt),
+        reference('cumulative layout shift', 'ratio', (s) => s.cls, GOOD.cls),
+      );
+      details.blankApp = { performanceScore: spread(list.map((s) => s.performance)) };
+    } finally {
+      await blank.stop();
     }
     writeRowResult({ row: 'lighthouse', figures, details: { ...details, chromium: executablePath, settings: 'lighthouse default mobile: simulated slow 4G, 4x CPU' } });
   } finally {

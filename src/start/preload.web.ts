@@ -2,6 +2,8 @@ import { useSegments } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { LATER_DEVICE_MODULES } from '@/platform/deviceModules';
+import { whenSignedIn } from '@/session/session';
+import { afterFirstScreen } from '@/utils/afterStart';
 
 /**
  * The screens a start does not draw. In the web build each screen is a file of its own, loaded when
@@ -18,20 +20,42 @@ export const LATER_SCREENS: Record<string, () => Promise<unknown>> = {
   '+not-found.tsx': () => import('@/app/+not-found'),
 };
 
+/** How long a file waits for an idle moment before it is fetched anyway. */
+const IDLE_WAIT_MS = 1500;
+
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 50);
+  });
+}
+
 /**
  * The device modules the first screen does not draw, and the other screens, come as files of their
- * own. Fetched once the first screen is up, so that a guard who loses the signal later can still
- * take a position, a photo or a QR code, and no screen waits for its file. A file that cannot be
- * fetched now is asked for again on first use.
+ * own. Fetched once the first screen is up and a guard is signed in (before that no screen but the
+ * login can open), so that a guard who loses the signal later can still take a position, a photo
+ * or a QR code, and no screen waits for its file. One file at a time, each in an idle moment: run
+ * together, their evaluation was one long task that held the page after its first screen. A file
+ * that cannot be fetched now is asked for again on first use. Gives the cancel.
  */
-export function preloadDeviceModules(): void {
-  const later = () => {
+export function preloadDeviceModules(): () => void {
+  let stopped = false;
+  let cancelWait = () => {};
+  const loadOneByOne = async () => {
     for (const load of [...LATER_DEVICE_MODULES, ...Object.values(LATER_SCREENS)]) {
-      load().catch(() => {});
+      await idleMoment();
+      if (stopped) return;
+      await load().catch(() => {});
     }
   };
-  // After the first frame and whatever the start route does next.
-  setTimeout(later, 1000);
+  const cancelStart = afterFirstScreen(() => {
+    cancelWait = whenSignedIn(() => void loadOneByOne());
+  });
+  return () => {
+    stopped = true;
+    cancelStart();
+    cancelWait();
+  };
 }
 
 /** The file of a later screen, for the route segments of an address (as `useSegments` gives them). */

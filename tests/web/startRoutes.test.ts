@@ -96,12 +96,12 @@ describe('the start routes of the web build', () => {
 });
 
 describe('the compile hint of the start scripts', () => {
-  it('goes to every script the page loads at start but the main bundle, once, as their first line', () => {
+  it('goes to every script the page loads at start, once, as their first line', () => {
     const html = linkStartRoutes(
       `<head><link rel="preload" href="${FILES}/x.js"></head><body><script src="${FILES}/__expo-metro-runtime-1.js" defer></script><script src="${FILES}/entry-2.js" defer></script></body>`,
       [`${FILES}/_layout-3.js`],
     );
-    expect(hintedStartScripts(html)).toEqual([`${FILES}/__expo-metro-runtime-1.js`, `${FILES}/_layout-3.js`]);
+    expect(hintedStartScripts(html)).toEqual([`${FILES}/__expo-metro-runtime-1.js`, `${FILES}/_layout-3.js`, `${FILES}/entry-2.js`]);
     const hinted = withCompileHint('__d(function(){},1,[]);');
     expect(hinted).toBe(`${COMPILE_HINT}__d(function(){},1,[]);`);
     expect(hinted.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
