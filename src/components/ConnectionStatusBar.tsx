@@ -54,7 +54,11 @@ export function ConnectionStatusBar() {
       accessibilityLiveRegion="polite"
     >
       {glyph ? (
-        <Ionicons name={glyph} size={16} color={WHITE} />
+        // A box of the glyph's own size: the icon font comes after the first screen, and the glyph
+        // draws nothing until then, so the bar (and every screen below it) would move down by a line.
+        <View style={styles.glyph}>
+          <Ionicons name={glyph} size={16} color={WHITE} />
+        </View>
       ) : (
         <ActivityIndicator testID="connection-status-spinner" size="small" color={WHITE} accessibilityLabel={text} />
       )}
@@ -76,6 +80,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     gap: Spacing.sm,
   },
+  glyph: { width: 16, height: 17, alignItems: 'center', justifyContent: 'center' },
   text: {
     flexShrink: 1,
     color: WHITE,
