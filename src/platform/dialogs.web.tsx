@@ -1,5 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { listenerSet } from '@/utils/listenerSet';
@@ -41,7 +40,7 @@ const hasDom = typeof document !== 'undefined';
 const FOCUS_WAIT_MS = 200;
 
 function buttonsOf(card: unknown): HTMLElement[] {
-  return card instanceof HTMLElement ? Array.from(card.querySelectorAll<HTMLElement>('[role="button"]')) : [];
+  return card instanceof HTMLElement ? Array.from(card.querySelectorAll<HTMLElement>('button')) : [];
 }
 
 const ACKNOWLEDGEMENTS = new Set(['OK', 'ΟΚ']);
@@ -72,7 +71,7 @@ export function spokenTitle(title: string): string {
  * stays inside it, Escape answers it as its cancel button does, and when the last dialog goes
  * focus returns to where it was before the first.
  */
-function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<View | null>) {
+function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<HTMLDivElement | null>) {
   const returnTo = useRef<Element | null>(null);
   const id = dialog?.id;
 
@@ -132,83 +131,101 @@ function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<View |
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribers.add, () => queue, () => queue);
   const dialog = dialogs[0];
-  const card = useRef<View>(null);
+  const card = useRef<HTMLDivElement>(null);
   useDialogFocus(dialog, card);
   if (!dialog) return null;
   const messageId = `dialog-${dialog.id}-message`;
-  // Drawn whole in one pass and in its first frame: no hidden first drawing, no fade (a new
-  // animation costs a slow phone's frame more than the dialog itself).
+  // Plain page elements, drawn whole in one pass and in its first frame: no hidden first
+  // drawing, no fade, none of the native views' layout and responder machinery (on a slow phone
+  // each of those costs more than the dialog's own drawing).
   return (
-    <View style={styles.layer}>
+    <div style={styles.layer}>
       {/* Named by its title and described by its message: a screen reader announces both. */}
-      <View
+      <div
         ref={card}
         style={styles.card}
         role="alertdialog"
         aria-modal
         aria-label={spokenTitle(dialog.title) || dialog.title}
         aria-describedby={dialog.message ? messageId : undefined}
-        accessibilityViewIsModal
       >
-        <Text style={styles.title}>{dialog.title}</Text>
+        <div style={styles.title}>{dialog.title}</div>
         {dialog.message ? (
-          <Text nativeID={messageId} style={styles.message}>
+          <div id={messageId} style={styles.message}>
             {dialog.message}
-          </Text>
+          </div>
         ) : null}
-        <View style={styles.buttons}>
+        <div style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
-            <Pressable
+            <button
               key={`${button.text}-${index}`}
-              accessibilityRole="button"
-              onPress={() => press(dialog, button)}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              type="button"
+              className={BUTTON_CLASS}
+              onClick={() => press(dialog, button)}
+              style={button.style === 'destructive' ? styles.destructive : button.style === 'cancel' ? styles.cancel : styles.button}
             >
-              <Text
-                style={[
-                  styles.buttonText,
-                  button.style === 'destructive' && styles.destructive,
-                  button.style === 'cancel' && styles.cancel,
-                ]}
-              >
-                {button.text}
-              </Text>
-            </Pressable>
+              {button.text}
+            </button>
           ))}
-        </View>
-      </View>
-    </View>
+        </div>
+      </div>
+    </div>
   );
 }
 
-// A web-only style (react-native-web): the layer is fixed over the viewport.
-const layer = { position: 'fixed', top: 0, right: 0, bottom: 0, left: 0, zIndex: 9999 } as unknown as ViewStyle;
+// The system font stack of the app's other text on the web.
+const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+const BUTTON_CLASS = 'patrol-dialog-button';
 
-const styles = StyleSheet.create({
+// The pressed look, which inline styles cannot give: one rule, added once.
+if (hasDom) {
+  const rule = document.createElement('style');
+  rule.textContent = `.${BUTTON_CLASS}:active{background-color:${Colors.backgroundTertiary}}`;
+  document.head.appendChild(rule);
+}
+
+const text: CSSProperties = { fontFamily: FONT, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' };
+const button: CSSProperties = {
+  ...text,
+  minHeight: 48,
+  minWidth: 64,
+  padding: `0 ${Spacing.md}px`,
+  border: 0,
+  borderRadius: BorderRadius.sm,
+  backgroundColor: 'transparent',
+  color: Colors.primary,
+  fontSize: FontSize.md,
+  fontWeight: FontWeight.semibold,
+  cursor: 'pointer',
+};
+
+const styles = {
   layer: {
-    ...layer,
+    position: 'fixed',
+    inset: 0,
+    zIndex: 9999,
+    display: 'flex',
     backgroundColor: 'rgba(0,0,0,0.6)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: Spacing.lg,
+    boxSizing: 'border-box',
   },
   card: {
+    boxSizing: 'border-box',
     width: '100%',
     maxWidth: 360,
     backgroundColor: Colors.cardBackground,
     borderRadius: BorderRadius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
+    border: `1px solid ${Colors.border}`,
     padding: Spacing.lg,
   },
-  title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
-  message: { color: Colors.textSecondary, fontSize: FontSize.md, marginTop: Spacing.sm, lineHeight: 22 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: Spacing.lg, gap: Spacing.sm },
-  button: { minHeight: 48, minWidth: 64, paddingHorizontal: Spacing.md, justifyContent: 'center', alignItems: 'center', borderRadius: BorderRadius.sm },
-  pressed: { backgroundColor: Colors.backgroundTertiary },
-  buttonText: { color: Colors.primary, fontSize: FontSize.md, fontWeight: FontWeight.semibold },
-  destructive: { color: Colors.danger },
-  cancel: { color: Colors.textSecondary },
-});
+  title: { ...text, color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
+  message: { ...text, color: Colors.textSecondary, fontSize: FontSize.md, marginTop: Spacing.sm, lineHeight: '22px' },
+  buttons: { display: 'flex', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: Spacing.lg, gap: Spacing.sm },
+  button,
+  destructive: { ...button, color: Colors.danger },
+  cancel: { ...button, color: Colors.textSecondary },
+} satisfies Record<string, CSSProperties>;
 
 void ({ showDialog, DialogHost } satisfies DialogsService);
