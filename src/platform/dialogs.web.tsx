@@ -149,9 +149,12 @@ export function DialogHost() {
         aria-label={spokenTitle(dialog.title) || dialog.title}
         aria-describedby={dialog.message ? messageId : undefined}
       >
-        <div style={styles.title}>{dialog.title}</div>
+        {/* Each line takes its direction from its own text, as the app's other text does. */}
+        <div dir="auto" style={styles.title}>
+          {dialog.title}
+        </div>
         {dialog.message ? (
-          <div id={messageId} style={styles.message}>
+          <div id={messageId} dir="auto" style={styles.message}>
             {dialog.message}
           </div>
         ) : null}
