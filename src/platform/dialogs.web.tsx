@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { listenerSet } from '@/utils/listenerSet';
@@ -135,37 +135,36 @@ export function DialogHost() {
   useDialogFocus(dialog, card);
   if (!dialog) return null;
   const messageId = `dialog-${dialog.id}-message`;
-  // Plain page elements, drawn whole in one pass and in its first frame: no hidden first
-  // drawing, no fade, none of the native views' layout and responder machinery (on a slow phone
-  // each of those costs more than the dialog's own drawing).
+  // Plain page elements styled by class, drawn whole in one pass and in its first frame: no
+  // hidden first drawing, no fade, none of the native views' style and responder machinery (on a
+  // slow phone each of those costs more than the dialog's own drawing).
   return (
-    <div style={styles.layer}>
+    <div className={`${CLASS}-layer`}>
       {/* Named by its title and described by its message: a screen reader announces both. */}
       <div
         ref={card}
-        style={styles.card}
+        className={`${CLASS}-card`}
         role="alertdialog"
         aria-modal
         aria-label={spokenTitle(dialog.title) || dialog.title}
         aria-describedby={dialog.message ? messageId : undefined}
       >
         {/* Each line takes its direction from its own text, as the app's other text does. */}
-        <div dir="auto" style={styles.title}>
+        <div dir="auto" className={`${CLASS}-title`}>
           {dialog.title}
         </div>
         {dialog.message ? (
-          <div id={messageId} dir="auto" style={styles.message}>
+          <div id={messageId} dir="auto" className={`${CLASS}-message`}>
             {dialog.message}
           </div>
         ) : null}
-        <div style={styles.buttons}>
+        <div className={`${CLASS}-buttons`}>
           {dialog.buttons.map((button, index) => (
             <button
               key={`${button.text}-${index}`}
               type="button"
-              className={BUTTON_CLASS}
+              className={`${CLASS}-button${button.style === 'destructive' || button.style === 'cancel' ? ` ${CLASS}-${button.style}` : ''}`}
               onClick={() => press(dialog, button)}
-              style={button.style === 'destructive' ? styles.destructive : button.style === 'cancel' ? styles.cancel : styles.button}
             >
               {button.text}
             </button>
@@ -176,59 +175,26 @@ export function DialogHost() {
   );
 }
 
+const CLASS = 'app-dialog';
 // The system font stack of the app's other text on the web.
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-const BUTTON_CLASS = 'patrol-dialog-button';
+const TEXT = `font-family:${FONT};margin:0;white-space:pre-wrap;overflow-wrap:break-word`;
 
-// The pressed look, which inline styles cannot give: one rule, added once.
+// The dialog's look, added to the page once.
 if (hasDom) {
-  const rule = document.createElement('style');
-  rule.textContent = `.${BUTTON_CLASS}:active{background-color:${Colors.backgroundTertiary}}`;
-  document.head.appendChild(rule);
+  const sheet = document.createElement('style');
+  sheet.textContent = [
+    `.${CLASS}-layer{position:fixed;inset:0;z-index:9999;display:flex;align-items:center;justify-content:center;box-sizing:border-box;padding:${Spacing.lg}px;background-color:rgba(0,0,0,0.6)}`,
+    `.${CLASS}-card{box-sizing:border-box;width:100%;max-width:360px;padding:${Spacing.lg}px;background-color:${Colors.cardBackground};border:1px solid ${Colors.border};border-radius:${BorderRadius.lg}px}`,
+    `.${CLASS}-title{${TEXT};color:${Colors.textPrimary};font-size:${FontSize.lg}px;font-weight:${FontWeight.bold}}`,
+    `.${CLASS}-message{${TEXT};color:${Colors.textSecondary};font-size:${FontSize.md}px;line-height:22px;margin-top:${Spacing.sm}px}`,
+    `.${CLASS}-buttons{display:flex;flex-direction:row;flex-wrap:wrap;justify-content:flex-end;gap:${Spacing.sm}px;margin-top:${Spacing.lg}px}`,
+    `.${CLASS}-button{${TEXT};min-height:48px;min-width:64px;padding:0 ${Spacing.md}px;border:0;border-radius:${BorderRadius.sm}px;background-color:transparent;color:${Colors.primary};font-size:${FontSize.md}px;font-weight:${FontWeight.semibold};cursor:pointer}`,
+    `.${CLASS}-button:active{background-color:${Colors.backgroundTertiary}}`,
+    `.${CLASS}-destructive{color:${Colors.danger}}`,
+    `.${CLASS}-cancel{color:${Colors.textSecondary}}`,
+  ].join('\n');
+  document.head.appendChild(sheet);
 }
-
-const text: CSSProperties = { fontFamily: FONT, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' };
-const button: CSSProperties = {
-  ...text,
-  minHeight: 48,
-  minWidth: 64,
-  padding: `0 ${Spacing.md}px`,
-  border: 0,
-  borderRadius: BorderRadius.sm,
-  backgroundColor: 'transparent',
-  color: Colors.primary,
-  fontSize: FontSize.md,
-  fontWeight: FontWeight.semibold,
-  cursor: 'pointer',
-};
-
-const styles = {
-  layer: {
-    position: 'fixed',
-    inset: 0,
-    zIndex: 9999,
-    display: 'flex',
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.lg,
-    boxSizing: 'border-box',
-  },
-  card: {
-    boxSizing: 'border-box',
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: Colors.cardBackground,
-    borderRadius: BorderRadius.lg,
-    border: `1px solid ${Colors.border}`,
-    padding: Spacing.lg,
-  },
-  title: { ...text, color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
-  message: { ...text, color: Colors.textSecondary, fontSize: FontSize.md, marginTop: Spacing.sm, lineHeight: '22px' },
-  buttons: { display: 'flex', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: Spacing.lg, gap: Spacing.sm },
-  button,
-  destructive: { ...button, color: Colors.danger },
-  cancel: { ...button, color: Colors.textSecondary },
-} satisfies Record<string, CSSProperties>;
 
 void ({ showDialog, DialogHost } satisfies DialogsService);
