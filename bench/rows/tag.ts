@@ -3,7 +3,7 @@
  * patrol screen, a scripted Web NFC reader. From the moment the tag's "reading" event fires to
  * the frame that draws the success dialog, with the tag's checkpoint already in the app's cache
  * and not. The floor is measured work in the same page and the same run, hold by hold: a
- * position, the POST made with fetch, and a plain modal layer shown (and the lookup GET beside the
+ * position, the POST made with fetch, and a plain element shown (and the lookup GET beside the
  * position for a new tag); its position is the last fix of a watch of its own. A last part gives
  * the device a 1.5 s fix.
  */
@@ -132,9 +132,8 @@ async function piecesAlone(page: Page, samples: number): Promise<{ secureStoreRe
 /**
  * The floor, page JavaScript as text: what any page must do for a scan. A position (the last fix
  * of a watch of its own, as the app keeps one on the patrol screen), the lookup GET beside it for a new
- * tag, the POST with fetch and its answer read, then a plain modal layer drawn (a full-screen
- * backdrop and the text): an animation frame, then a task once it has painted, as the app's holds
- * are timed.
+ * tag, the POST with fetch and its answer read, then a plain element drawn: an animation frame,
+ * then a task once it has painted, as the app's holds are timed.
  */
 const FLOOR = `async ({ patrolId, checkpointId, token, lookupTag }) => {
   const t0 = performance.now();
@@ -162,14 +161,9 @@ const FLOOR = `async ({ patrolId, checkpointId, token, lookupTag }) => {
   });
   if (!answer.ok) throw new Error('the floor scan was refused: ' + answer.status);
   await answer.json();
-  // Modal, as a confirmation must be: a layer over the whole screen (so also under the finger
-  // that closed the last dialog) with the text in the middle.
   const shown = document.createElement('div');
-  shown.style.cssText = 'position:fixed;inset:0;z-index:9999;display:flex;align-items:center;justify-content:center;padding:24px;background:rgba(0,0,0,0.6)';
-  const card = document.createElement('div');
-  card.textContent = '${SUCCESS_TITLE}';
-  card.style.cssText = 'width:100%;max-width:360px;padding:24px;background:#1c2430;color:#fff;font:16px sans-serif';
-  shown.appendChild(card);
+  shown.textContent = '${SUCCESS_TITLE}';
+  shown.style.cssText = 'position:fixed;left:16px;right:16px;top:40%;padding:24px;background:#1c2430;color:#fff;font:16px sans-serif';
   document.body.appendChild(shown);
   return new Promise((resolve) =>
     requestAnimationFrame(() =>
@@ -434,7 +428,7 @@ async function main() {
     const loadSlowFix = loadNow();
     await context.close();
 
-    const FLOOR_NAME = 'last fix of its own watch + POST with fetch + a plain modal layer drawn, same page';
+    const FLOOR_NAME = 'last fix of its own watch + POST with fetch + a plain element drawn, same page';
     const figure = (name: string, list: Run[], floor: number[], load: number, extra: Partial<Figure> = {}): Figure => ({
       row: 'tag',
       name,
@@ -452,7 +446,7 @@ async function main() {
         figure('Tag to dialog, checkpoint cached', cached, cachedFloor, loadAt1x, { note: 'no lookup: position, POST, dialog' }),
         figure('Tag to dialog, not cached', fresh, freshFloor, loadAt1x, {
           note: 'one lookup GET before the POST',
-          floorName: 'lookup GET beside the last fix of its own watch + POST with fetch + a plain modal layer drawn, same page',
+          floorName: 'lookup GET beside the last fix of its own watch + POST with fetch + a plain element drawn, same page',
         }),
         figure(`Tag to dialog, checkpoint cached, ${SLOW_CPU}x CPU`, slowCached, slowFloor, loadAt4x, {
           summary: { figure: `tag_to_dialog_cached_${SLOW_CPU}x`, goal: '<= 1.3' },
