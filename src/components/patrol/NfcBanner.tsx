@@ -19,13 +19,9 @@ interface Props {
   needsPress?: boolean;
 }
 
-/**
- * One part of the recorder's feedback; only the parts that draw it read it, and each draws again
- * only when its own part changes (the spinner starting leaves the feedback line as it is).
- */
-function useScanFeedback<K extends keyof ScanFeedback>(source: ScanFeedbackSource, part: K): ScanFeedback[K] {
-  const read = () => source.get()[part];
-  return useSyncExternalStore(source.subscribe, read, read);
+/** Only the parts that draw the recorder's feedback read it: a tag draws them again, not the screen. */
+function useScanFeedback(source: ScanFeedbackSource): ScanFeedback {
+  return useSyncExternalStore(source.subscribe, source.get, source.get);
 }
 
 function FeedbackLine({ message, result }: { message: string; result: ScanResult }) {
@@ -48,7 +44,7 @@ function FeedbackLine({ message, result }: { message: string; result: ScanResult
  * created and no line laid out again while its scan is on the way (a slow phone's frame).
  */
 function RecordingSpinner({ feedback }: { feedback: ScanFeedbackSource }) {
-  const isProcessing = useScanFeedback(feedback, 'isProcessing');
+  const { isProcessing } = useScanFeedback(feedback);
   return (
     <ActivityIndicator
       size="small"
@@ -63,8 +59,7 @@ function RecordingSpinner({ feedback }: { feedback: ScanFeedbackSource }) {
 }
 
 function ScanFeedbackLine({ feedback }: { feedback: ScanFeedbackSource }) {
-  const lastScanMessage = useScanFeedback(feedback, 'lastScanMessage');
-  const lastScanResult = useScanFeedback(feedback, 'lastScanResult');
+  const { lastScanMessage, lastScanResult } = useScanFeedback(feedback);
   return lastScanMessage ? <FeedbackLine message={lastScanMessage} result={lastScanResult} /> : null;
 }
 
