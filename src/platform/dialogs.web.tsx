@@ -1,5 +1,4 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { listenerSet } from '@/utils/listenerSet';
@@ -41,7 +40,7 @@ const hasDom = typeof document !== 'undefined';
 const FOCUS_WAIT_MS = 200;
 
 function buttonsOf(card: unknown): HTMLElement[] {
-  return card instanceof HTMLElement ? Array.from(card.querySelectorAll<HTMLElement>('[role="button"]')) : [];
+  return card instanceof HTMLElement ? Array.from(card.querySelectorAll<HTMLElement>('button')) : [];
 }
 
 const ACKNOWLEDGEMENTS = new Set(['OK', 'ΟΚ']);
@@ -72,7 +71,7 @@ export function spokenTitle(title: string): string {
  * stays inside it, Escape answers it as its cancel button does, and when the last dialog goes
  * focus returns to where it was before the first.
  */
-function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<View | null>) {
+function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<HTMLDivElement | null>) {
   const returnTo = useRef<Element | null>(null);
   const id = dialog?.id;
 
@@ -132,83 +131,70 @@ function useDialogFocus(dialog: Dialog | undefined, card: React.RefObject<View |
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribers.add, () => queue, () => queue);
   const dialog = dialogs[0];
-  const card = useRef<View>(null);
+  const card = useRef<HTMLDivElement>(null);
   useDialogFocus(dialog, card);
   if (!dialog) return null;
   const messageId = `dialog-${dialog.id}-message`;
-  // Drawn whole in one pass and in its first frame: no hidden first drawing, no fade (a new
-  // animation costs a slow phone's frame more than the dialog itself).
+  // Plain page elements styled by class, drawn whole in one pass and in its first frame: no
+  // hidden first drawing, no fade, none of the native views' style and responder machinery (on a
+  // slow phone each of those costs more than the dialog's own drawing).
   return (
-    <View style={styles.layer}>
+    <div className={`${CLASS}-layer`}>
       {/* Named by its title and described by its message: a screen reader announces both. */}
-      <View
+      <div
         ref={card}
-        style={styles.card}
+        className={`${CLASS}-card`}
         role="alertdialog"
         aria-modal
         aria-label={spokenTitle(dialog.title) || dialog.title}
         aria-describedby={dialog.message ? messageId : undefined}
-        accessibilityViewIsModal
       >
-        <Text style={styles.title}>{dialog.title}</Text>
+        {/* Each line takes its direction from its own text, as the app's other text does. */}
+        <div dir="auto" className={`${CLASS}-title`}>
+          {dialog.title}
+        </div>
         {dialog.message ? (
-          <Text nativeID={messageId} style={styles.message}>
+          <div id={messageId} dir="auto" className={`${CLASS}-message`}>
             {dialog.message}
-          </Text>
+          </div>
         ) : null}
-        <View style={styles.buttons}>
+        <div className={`${CLASS}-buttons`}>
           {dialog.buttons.map((button, index) => (
-            <Pressable
+            <button
               key={`${button.text}-${index}`}
-              accessibilityRole="button"
-              onPress={() => press(dialog, button)}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              type="button"
+              className={`${CLASS}-button${button.style === 'destructive' || button.style === 'cancel' ? ` ${CLASS}-${button.style}` : ''}`}
+              onClick={() => press(dialog, button)}
             >
-              <Text
-                style={[
-                  styles.buttonText,
-                  button.style === 'destructive' && styles.destructive,
-                  button.style === 'cancel' && styles.cancel,
-                ]}
-              >
-                {button.text}
-              </Text>
-            </Pressable>
+              {button.text}
+            </button>
           ))}
-        </View>
-      </View>
-    </View>
+        </div>
+      </div>
+    </div>
   );
 }
 
-// A web-only style (react-native-web): the layer is fixed over the viewport.
-const layer = { position: 'fixed', top: 0, right: 0, bottom: 0, left: 0, zIndex: 9999 } as unknown as ViewStyle;
+const CLASS = 'app-dialog';
+// The system font stack of the app's other text on the web.
+const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+const TEXT = `font-family:${FONT};margin:0;white-space:pre-wrap;overflow-wrap:break-word`;
 
-const styles = StyleSheet.create({
-  layer: {
-    ...layer,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.lg,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: Colors.cardBackground,
-    borderRadius: BorderRadius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    padding: Spacing.lg,
-  },
-  title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
-  message: { color: Colors.textSecondary, fontSize: FontSize.md, marginTop: Spacing.sm, lineHeight: 22 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: Spacing.lg, gap: Spacing.sm },
-  button: { minHeight: 48, minWidth: 64, paddingHorizontal: Spacing.md, justifyContent: 'center', alignItems: 'center', borderRadius: BorderRadius.sm },
-  pressed: { backgroundColor: Colors.backgroundTertiary },
-  buttonText: { color: Colors.primary, fontSize: FontSize.md, fontWeight: FontWeight.semibold },
-  destructive: { color: Colors.danger },
-  cancel: { color: Colors.textSecondary },
-});
+// The dialog's look, added to the page once.
+if (hasDom) {
+  const sheet = document.createElement('style');
+  sheet.textContent = [
+    `.${CLASS}-layer{position:fixed;inset:0;z-index:9999;display:flex;align-items:center;justify-content:center;box-sizing:border-box;padding:${Spacing.lg}px;background-color:rgba(0,0,0,0.6)}`,
+    `.${CLASS}-card{box-sizing:border-box;width:100%;max-width:360px;padding:${Spacing.lg}px;background-color:${Colors.cardBackground};border:1px solid ${Colors.border};border-radius:${BorderRadius.lg}px}`,
+    `.${CLASS}-title{${TEXT};color:${Colors.textPrimary};font-size:${FontSize.lg}px;font-weight:${FontWeight.bold}}`,
+    `.${CLASS}-message{${TEXT};color:${Colors.textSecondary};font-size:${FontSize.md}px;line-height:22px;margin-top:${Spacing.sm}px}`,
+    `.${CLASS}-buttons{display:flex;flex-direction:row;flex-wrap:wrap;justify-content:flex-end;gap:${Spacing.sm}px;margin-top:${Spacing.lg}px}`,
+    `.${CLASS}-button{${TEXT};min-height:48px;min-width:64px;padding:0 ${Spacing.md}px;border:0;border-radius:${BorderRadius.sm}px;background-color:transparent;color:${Colors.primary};font-size:${FontSize.md}px;font-weight:${FontWeight.semibold};cursor:pointer}`,
+    `.${CLASS}-button:active{background-color:${Colors.backgroundTertiary}}`,
+    `.${CLASS}-destructive{color:${Colors.danger}}`,
+    `.${CLASS}-cancel{color:${Colors.textSecondary}}`,
+  ].join('\n');
+  document.head.appendChild(sheet);
+}
 
 void ({ showDialog, DialogHost } satisfies DialogsService);
