@@ -130,7 +130,8 @@ export function linkManifest(html: string): string {
   return html.replace('</head>', `\n    ${tags}\n  </head>`);
 }
 
-async function writeServiceWorker(outDir: string): Promise<void> {
+/** The worker and its precache of every file of the export in `outDir` (the bench gives the blank app the same). */
+export async function writeServiceWorker(outDir: string): Promise<void> {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     // The QR reader's WebAssembly (369 KB) is not in the first precache: it would share the link

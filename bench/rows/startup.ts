@@ -1,14 +1,20 @@
 /**
  * Start-up: the web export's JavaScript bytes, the Android export's Hermes bytecode bytes, and
  * the time from navigation to the first screen's text drawn in Chromium, each beside a blank
- * Expo Router app (bench/baseline/) built in the same run with the same packages.
+ * Expo Router app (bench/baseline/) built in the same run with the same packages: cold (a fresh
+ * profile) and warm (a later visit, the service worker installed and answering).
  */
-import type { Browser } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { writeServiceWorker, WORKER_FILE } from '../../scripts/build-web';
 
 import { chromiumVersion, emulateNetwork, launchChromium, newPhone, throttleCpu, type NetworkName } from '../lib/chromium';
 import { bundleBytes, exportDir, fontBytes, startScriptBytes } from '../lib/exports';
 import { loadNow, progress, runCount, writeRowResult, type Figure } from '../lib/results';
-import { startBenchServer } from '../lib/server';
+import { startBenchServer, type BenchServer } from '../lib/server';
 import { ratios, spread } from '../lib/stats';
 
 /** The login screen's greeting, where the app lands without stored credentials. */
@@ -94,6 +100,91 @@ async function firstScreen(browser: Browser, origin: string, marker: string, cpu
   }
 }
 
+/** Later visits of a guard's phone: on loopback at both speeds, and at 4x on Fast 3G. */
+const WARM_CONDITIONS: { rate: number; network: NetworkName | null; figure: string; label: string }[] = [
+  { rate: 1, network: null, figure: 'first_screen_drawn_warm_1x', label: '1x CPU' },
+  { rate: 4, network: null, figure: 'first_screen_drawn_warm_4x', label: '4x CPU' },
+  { rate: 4, network: 'fast3g', figure: 'first_screen_drawn_warm_4x_fast3g', label: '4x CPU, Fast 3G' },
+];
+
+/**
+ * A profile that has visited once and kept what the visit left: the service worker installed,
+ * its precache filled. The app registers its worker itself after the first screen and a sign-in,
+ * so the guard signs in, waits for the worker, and signs out (the next visit opens on the login
+ * screen). The blank app has no registration of its own: the page registers the same worker
+ * (built for its export with the app's settings) from outside.
+ */
+async function warmProfile(browser: Browser, server: BenchServer, marker: string, app: boolean): Promise<BrowserContext> {
+  const context = await newPhone(browser, server.origin, [firstTextProbe(marker)]);
+  const page = await context.newPage();
+  await page.goto('/');
+  if (app) {
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.getByPlaceholder('Username', { exact: true }).fill('guard');
+    await page.getByPlaceholder('Password', { exact: true }).fill(server.password);
+    await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+  } else {
+    await page.getByText(marker, { exact: true }).waitFor();
+    await page.evaluate(`navigator.serviceWorker.register('/${WORKER_FILE}')`);
+  }
+  // Active once its install (the whole precache) has ended.
+  await page.waitForFunction(`navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')`, null, { timeout: 60_000 });
+  if (app) {
+    await page.getByRole('button', { name: 'Αποσύνδεση', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Αποσύνδεση', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+  }
+  await page.close();
+  // The first navigation after the worker's activation may still go past it: visit until one is answered by it.
+  for (let visit = 0; visit < 5; visit++) {
+    const next = await context.newPage();
+    await next.goto('/');
+    const controlled = await next.evaluate('navigator.serviceWorker.controller !== null');
+    await next.close();
+    if (controlled) return context;
+  }
+  throw new Error(`no visit of ${server.origin} came under its service worker`);
+}
+
+/** One later visit in a warm profile: a new page, the worker answering its navigation. */
+async function warmScreen(context: BrowserContext, cpuRate: number, network: NetworkName | null): Promise<FirstScreen> {
+  const page = await context.newPage();
+  try {
+    if (cpuRate !== 1) await throttleCpu(page, cpuRate);
+    if (network) await emulateNetwork(page, network);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __benchFirstText?: unknown }).__benchFirstText, null, { timeout: 60_000 });
+    const seen = await page.evaluate(() => {
+      const probe = window as unknown as { __benchFirstText: { inDom: number; drawn: number }; __benchFirstRender: number | null };
+      const scripts = performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => e.name.endsWith('.js'));
+      return {
+        controlled: navigator.serviceWorker.controller !== null,
+        scriptsLoaded: Math.max(0, ...scripts.map((e) => e.responseEnd)),
+        firstRender: probe.__benchFirstRender ?? probe.__benchFirstText.inDom,
+        inDom: probe.__benchFirstText.inDom,
+        drawn: probe.__benchFirstText.drawn,
+        fcp: null,
+        scriptBytes: scripts.reduce((sum, e) => sum + (e.encodedBodySize || 0), 0),
+      };
+    });
+    // A visit the worker did not answer would be a cold one under another name.
+    if (!seen.controlled) throw new Error(`a warm visit of ${new URL(page.url()).origin} was not under its service worker`);
+    return seen;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The blank app's export gets the app's service worker settings, once (a file its cold visits never ask for). */
+async function baselineWorker(): Promise<void> {
+  const dir = exportDir('baseline', 'web');
+  if (!fs.existsSync(path.join(dir, WORKER_FILE))) await writeServiceWorker(dir);
+}
+
 function constant(value: number) {
   return spread([value]);
 }
@@ -140,6 +231,7 @@ async function main() {
     },
   );
 
+  await baselineWorker();
   const appServer = await startBenchServer(exportDir('app', 'web'));
   const baseServer = await startBenchServer(exportDir('baseline', 'web'));
   const browser = await launchChromium();
@@ -178,6 +270,44 @@ async function main() {
         summary: { figure, goal },
       });
     }
+    // Warm: one profile each, kept for all its visits, the app's and the blank app's alternating.
+    const appWarm = await warmProfile(browser, appServer, APP_MARKER, true);
+    const baseWarm = await warmProfile(browser, baseServer, BASELINE_MARKER, false);
+    await warmScreen(appWarm, 1, null);
+    await warmScreen(baseWarm, 1, null);
+    const warm: Record<string, { app: FirstScreen[]; base: FirstScreen[] }> = {};
+    for (const { rate, network, figure, label } of WARM_CONDITIONS) {
+      const app: FirstScreen[] = [];
+      const base: FirstScreen[] = [];
+      const pairs = network ? Math.min(runs, runCount(5)) : runs;
+      for (let run = 0; run < pairs; run++) {
+        if (run % 2 === 0) {
+          app.push(await warmScreen(appWarm, rate, network));
+          base.push(await warmScreen(baseWarm, rate, network));
+        } else {
+          base.push(await warmScreen(baseWarm, rate, network));
+          app.push(await warmScreen(appWarm, rate, network));
+        }
+        progress(`startup: warm, ${label}, run ${run + 1}/${pairs}: app ${app[run].drawn.toFixed(0)} ms, baseline ${base[run].drawn.toFixed(0)} ms`);
+      }
+      warm[figure] = { app, base };
+      const appMs = app.map((r) => r.drawn);
+      const baseMs = base.map((r) => r.drawn);
+      figures.push({
+        row: 'startup',
+        name: `Start-up, warm: first screen drawn under the service worker, ${label}`,
+        unit: 'ms',
+        measured: spread(appMs),
+        floor: spread(baseMs),
+        floorName: 'blank Expo Router app under the same service worker, same browser',
+        ratio: spread(ratios(appMs, baseMs)),
+        note: 'a later visit: the worker installed and answering, signed out',
+        load: loadNow(),
+      });
+    }
+    await appWarm.close();
+    await baseWarm.close();
+
     const { app, base } = byRate.first_screen_drawn_1x;
     const at4x = byRate.first_screen_drawn_4x;
     const fast3g = byRate.first_screen_drawn_4x_fast3g;
@@ -207,6 +337,15 @@ async function main() {
           scriptBytesOverTheWire: { app: fast3g.app[0].scriptBytes, baseline: fast3g.base[0].scriptBytes },
         },
         textInDom: { app: spread(app.map((r) => r.inDom)), baseline: spread(base.map((r) => r.inDom)) },
+        warm: Object.fromEntries(
+          Object.entries(warm).map(([figure, runsOf]) => [
+            figure,
+            {
+              firstRender: { app: spread(runsOf.app.map((r) => r.firstRender)), baseline: spread(runsOf.base.map((r) => r.firstRender)) },
+              scriptsLoaded: { app: spread(runsOf.app.map((r) => r.scriptsLoaded)), baseline: spread(runsOf.base.map((r) => r.scriptsLoaded)) },
+            },
+          ]),
+        ),
         scriptBytesLoadedByFirstScreen: { app: app[0].scriptBytes, baseline: base[0].scriptBytes },
       },
     });

@@ -163,6 +163,7 @@ async function readForWrite(key: string): Promise<Cached> {
 
 /** Writes the text; memory follows the store only once the store has confirmed it. */
 async function store(key: string, next: Cached): Promise<void> {
+  storeWrites.set(key, (storeWrites.get(key) ?? 0) + 1);
   try {
     if (keyValueStore.isShared()) {
       next.stamp = await nextStamp();
@@ -186,6 +187,10 @@ async function store(key: string, next: Cached): Promise<void> {
  */
 export const LOCK_KEPT_AFTER_WRITE_MS = 30;
 
+// Writes of each list, counted so the lock is kept after a write only: a look that changed
+// nothing (the sync's unknown-tag check, an empty removal) leaves nothing for another tab to see.
+const storeWrites = new Map<string, number>();
+
 function locked<T>(key: string, operation: () => Promise<T>): Promise<T> {
   return inOrder(
     key,
@@ -193,13 +198,16 @@ function locked<T>(key: string, operation: () => Promise<T>): Promise<T> {
       new Promise<T>((resolve, reject) => {
         keyValueStore
           .withLock(key, async () => {
+            const before = storeWrites.get(key) ?? 0;
             try {
               resolve(await operation());
             } catch (error) {
               reject(error);
               return;
             }
-            if (keyValueStore.isShared()) await new Promise((done) => setTimeout(done, LOCK_KEPT_AFTER_WRITE_MS));
+            if (keyValueStore.isShared() && storeWrites.get(key) !== before) {
+              await new Promise((done) => setTimeout(done, LOCK_KEPT_AFTER_WRITE_MS));
+            }
           })
           .catch(reject);
       }),

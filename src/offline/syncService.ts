@@ -214,8 +214,11 @@ async function syncScans(queued: PendingScan[], token: string | undefined): Prom
         result.stop = true;
       }
     }
-    // Which waiting scans name a tag the server does not know: the counts say so.
-    await markUnknownTags(unknown, new Set(send.map((resolved) => resolved.client_uuid)));
+    // Which waiting scans name a tag the server does not know: the counts say so. With no tag
+    // unknown now and none of these scans marked, there is nothing to mark or clear.
+    if (unknown.size > 0 || queued.some((scan) => scan.unknown_tag === true)) {
+      await markUnknownTags(unknown, new Set(send.map((resolved) => resolved.client_uuid)));
+    }
     if (send.length === 0) return result;
     if (!(await sendBatch('scans', queued, send, (batch) => syncApi.sendScans(batch, token), removeScans, result))) return result;
     log`✅ Synced ${send.length} scans, ${keep} remaining in queue`;

@@ -150,9 +150,10 @@ function watch() {
   NetInfo.addEventListener(onConnection);
   // In the browser NetInfo hears only the Network Information API's "change", which Chromium may
   // send seconds after the page's own "online" (5 s on a slow link): a sync after a dead zone
-  // would wait for it. The page's own events count too (the phone has none).
+  // would wait for it. The page's own events count too (the phone has none): NetInfo reads the
+  // browser's state again on them (its `fetch` would give the state it heard last).
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-    const askAgain = () => void NetInfo.fetch().then(onConnection, () => undefined);
+    const askAgain = () => void NetInfo.refresh().then(onConnection, () => undefined);
     window.addEventListener('online', askAgain);
     window.addEventListener('offline', askAgain);
   }

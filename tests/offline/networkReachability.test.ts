@@ -9,7 +9,10 @@ jest.unmock('@/platform/network');
 
 const mockNetInfo = {
   listeners: new Set<(state: NetInfoState) => void>(),
+  /** The state NetInfo told last: its `fetch` gives it. */
   current: { isConnected: true, isInternetReachable: false } as Partial<NetInfoState>,
+  /** The browser's own state where it differs from the one told last: `refresh` reads it. */
+  browser: null as Partial<NetInfoState> | null,
   configure: jest.fn(),
   report(state: Partial<NetInfoState>) {
     this.current = state;
@@ -22,6 +25,10 @@ jest.mock('@react-native-community/netinfo', () => ({
   default: {
     configure: (...args: unknown[]) => mockNetInfo.configure(...args),
     fetch: async () => mockNetInfo.current,
+    refresh: async () => {
+      if (mockNetInfo.browser) mockNetInfo.report(mockNetInfo.browser);
+      return mockNetInfo.current;
+    },
     addEventListener: (listener: (state: NetInfoState) => void) => {
       mockNetInfo.listeners.add(listener);
       return () => mockNetInfo.listeners.delete(listener);
@@ -47,6 +54,7 @@ beforeEach(() => {
     pageEvents.set(name, listener);
   mockNetInfo.listeners.clear();
   mockNetInfo.current = { isConnected: true, isInternetReachable: false };
+  mockNetInfo.browser = null;
   mockNetInfo.configure.mockClear();
   answers = [];
   probes.length = 0;
@@ -102,6 +110,18 @@ describe('network state', () => {
     await flush();
     expect(reports.at(-1)).toEqual({ isConnected: false, isInternetReachable: false });
     mockNetInfo.current = { isConnected: true, isInternetReachable: null };
+    pageEvents.get('online')!();
+    await flush();
+    expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });
+    expect(probes).toHaveLength(1);
+  });
+
+  it('on the page’s "online", reads the browser’s state again while NetInfo still holds the offline one it told', async () => {
+    answers = [{ status: 200 }];
+    mockNetInfo.report({ isConnected: false, isInternetReachable: false });
+    await flush();
+    // Chromium's change event of the Network Information API has not come yet.
+    mockNetInfo.browser = { isConnected: true, isInternetReachable: null };
     pageEvents.get('online')!();
     await flush();
     expect(reports.at(-1)).toEqual({ isConnected: true, isInternetReachable: true });

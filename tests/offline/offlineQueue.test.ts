@@ -12,6 +12,7 @@ import {
   getPendingScans,
   loadJson,
   LOCK_KEPT_AFTER_WRITE_MS,
+  markUnknownTags,
   MAX_LIST_BYTES,
   OfflineQueueFullError,
   PENDING_INCIDENTS_KEY,
@@ -273,6 +274,23 @@ describe('two tabs sharing the browser store', () => {
     const kept = (JSON.parse(stored(PENDING_SCANS_KEY)!) as { client_uuid: string }[]).map((record) => record.client_uuid);
     expect(kept.sort()).toEqual([1, 2, 3, 4, 5].map((n) => scan(n).client_uuid).sort());
     expect(await getPendingScans()).toEqual(await other.queue.getPendingScans());
+  });
+
+  it.each([
+    ['a removal of records no longer queued', () => removeScans(['scan-absent'])],
+    ['an unknown-tag check that changes no mark', () => markUnknownTags(new Set(), new Set([scan(1).client_uuid]))],
+  ])('passes the lock on at once after %s, which wrote nothing', async (_name, look) => {
+    const other = openSecondTab();
+    await enqueueScan(scan(1));
+    await new Promise((resolve) => setTimeout(resolve, LOCK_KEPT_AFTER_WRITE_MS * 2));
+    const before = stored(PENDING_SCANS_KEY);
+    await look();
+    expect(stored(PENDING_SCANS_KEY)).toBe(before);
+    // The other tab's enqueue needs no timer at all; a lock kept after the look would make it lose.
+    const enqueued = other.queue.enqueueScan(scan(2)).then(() => 'enqueued');
+    const kept = new Promise((resolve) => setTimeout(() => resolve('lock kept'), LOCK_KEPT_AFTER_WRITE_MS / 2));
+    expect(await Promise.race([enqueued, kept])).toBe('enqueued');
+    expect(await getPendingScans()).toEqual([scan(1), scan(2)]);
   });
 
   it('leaves each list one JSON value under its own key', async () => {

@@ -127,6 +127,19 @@ describe('syncAll', () => {
     expect(events).toBe(0);
   });
 
+  it.each<[string, http.Reply, ReturnType<typeof scan>[]]>([
+    ['the batch is confirmed', { status: 200, body: { success: true, inserted: 1 } }, []],
+    ['the batch is not confirmed', { status: 200, body: { success: false } }, [scan(1, { nfc_uid: 'A' })]],
+  ])('clears the mark of a scan whose tag the server knows now, when %s', async (_, reply, left) => {
+    knownTags({ A: 11 });
+    http.route('POST', '/sync/scans', reply);
+    await enqueueScan(scan(1, { nfc_uid: 'A', unknown_tag: true }));
+    const result = await syncAll();
+    expect(sent('/sync/scans')).toHaveLength(1);
+    expect(await getPendingScans()).toEqual(left);
+    expect(result.unknownTags).toBeUndefined();
+  });
+
   it('logs a failed scans batch and goes on with the incidents', async () => {
     knownTags({ A: 11 });
     http.route('POST', '/sync/scans', { status: 500 });

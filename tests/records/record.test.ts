@@ -130,9 +130,13 @@ describe('recordScan, the position of a new tag', () => {
     });
     // The lookup answers only once the position has been asked for; a scan that waited for the
     // lookup before asking would get no answer here and keep the scan in the queue.
-    route('GET', LOOKUP, () =>
-      Promise.race([asked.then((): Reply => ({ status: 200, body: GATE })), new Promise<Reply>((resolve) => setTimeout(() => resolve({ network: 'timeout' }), 1000))]),
-    );
+    // The time limit's timer is cleared with the answer: one left running would outlive the file
+    // and hold its Jest worker past its exit.
+    route('GET', LOOKUP, () => {
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<Reply>((resolve) => (limit = setTimeout(() => resolve({ network: 'timeout' }), 1000)));
+      return Promise.race([asked.then((): Reply => ({ status: 200, body: GATE })), late]).finally(() => clearTimeout(limit));
+    });
     route('POST', SCAN_POST, { status: 201 });
 
     await expect(recordScan({ patrolId: '12', nfcUid: '04A1', online: true })).resolves.toEqual({ kind: 'recorded', checkpoint: GATE });
