@@ -16,7 +16,7 @@ import { generateSW } from 'workbox-build';
 import { Colors } from '../src/theme';
 
 import { precompressDir } from './precompress';
-import { hintedStartScripts, linkStartRoutes, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
+import { hintedStartScripts, linkStartRoutes, preloadMainBundle, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -189,7 +189,7 @@ export async function buildWeb(outDir: string): Promise<void> {
   const entry = /<script src="\/([^"]*\/entry-[^"]+\.js)"/.exec(html);
   if (!entry) throw new Error('index.html names no main bundle');
   const routeFiles = startRouteFiles(fs.readFileSync(path.join(outDir, entry[1]), 'utf8'), perRoute);
-  const page = linkStartRoutes(linkManifest(html), routeFiles);
+  const page = preloadMainBundle(linkStartRoutes(linkManifest(html), routeFiles));
   fs.writeFileSync(indexFile, page);
   addCompileHints(outDir, page);
   // Last, so the precache lists the icons and the manifest too.
