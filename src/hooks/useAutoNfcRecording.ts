@@ -28,9 +28,6 @@ export interface AutoNfcRecording {
 
 const NO_FEEDBACK: ScanFeedback = { isProcessing: false, lastScanMessage: '', lastScanResult: null };
 
-/** A recording shows its spinner once it has taken this long: no flash of it for a quick answer. */
-export const BUSY_SHOWN_AFTER_MS = 250;
-
 /** The longest the banner waits for an idle moment after a frame to draw the recorder's feedback. */
 export const FEEDBACK_DRAW_WAIT_MS = 100;
 
@@ -77,8 +74,6 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
   const [feedback] = useState(feedbackStore);
   const resetTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const isOpenRef = useRef(true);
-  // The spinner's start, waiting for the recording to take a moment.
-  const busyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useLayoutEffect(() => {
     isOnlineRef.current = isOnline;
@@ -92,26 +87,12 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
       isOpenRef.current = false;
       timers.forEach(clearTimeout);
       timers.clear();
-      if (busyTimer.current) clearTimeout(busyTimer.current);
-      busyTimer.current = null;
     };
   }, []);
 
   const setProcessing = useCallback((value: boolean) => {
     processingNfcRef.current = value;
-    if (value) {
-      // A scan answered at once shows no spinner: its drawing would only come between the
-      // answer and the dialog (on a slow phone, a frame's work of its own).
-      if (busyTimer.current || feedback.get().isProcessing) return;
-      busyTimer.current = setTimeout(() => {
-        busyTimer.current = null;
-        feedback.set({ isProcessing: true });
-      }, BUSY_SHOWN_AFTER_MS);
-      return;
-    }
-    if (busyTimer.current) clearTimeout(busyTimer.current);
-    busyTimer.current = null;
-    feedback.set({ isProcessing: false });
+    feedback.set({ isProcessing: value });
   }, [feedback]);
 
   const tell = useCallback((result: 'success' | 'failure', message: string) => {
@@ -191,9 +172,7 @@ export function useAutoNfcRecording(id: string): AutoNfcRecording {
         }
         startResetTimer();
       } finally {
-        // A tag waiting its turn keeps the spinner going.
-        if (waiting.current > 0) processingNfcRef.current = false;
-        else setProcessing(false);
+        setProcessing(false);
       }
     },
     [id, setProcessing, tell, failed, startResetTimer],

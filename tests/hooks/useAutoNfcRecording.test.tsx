@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { BUSY_SHOWN_AFTER_MS, useAutoNfcRecording, useScanFeedback } from '@/hooks/useAutoNfcRecording';
+import { useAutoNfcRecording, useScanFeedback } from '@/hooks/useAutoNfcRecording';
 import { OfflineSyncProvider } from '@/offline/OfflineSyncProvider';
 import { clearCheckpointCache } from '@/services/checkpoints';
 import { lastDialog, shown } from '../fakes/dialogs';
@@ -321,10 +321,6 @@ it('records a tag that comes while another is being recorded after it, each with
   await act(async () => {
     first = view.result.current.handleAutoNfcScan({ nfcUid: '04A1', timestamp: Date.now() });
   });
-  // The spinner only once the recording has taken a moment: a quick answer never flashes it.
-  await drawn();
-  expect(view.result.current.isProcessing).toBe(false);
-  await act(async () => jest.advanceTimersByTime(BUSY_SHOWN_AFTER_MS));
   await drawn();
   expect(view.result.current.isProcessing).toBe(true);
   await act(async () => {

@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { usePatrol } from '@/context/PatrolContext';
-import { BUSY_SHOWN_AFTER_MS } from '@/hooks/useAutoNfcRecording';
 import { clearCheckpointCache } from '@/services/checkpoints';
 import type { Patrol } from '@/types';
 import { camera } from '../fakes/camera';
@@ -363,10 +362,8 @@ describe('automatic recording', () => {
     await openPatrol();
     await flush(300);
     await act(async () => holdTag('04A1'));
-    // The spinner comes once the recording has taken a moment, drawn after the next frame.
+    // The banner draws the recorder's state once the next frame has passed.
     await flush(FRAME_MS);
-    expect(screen.queryByLabelText('Καταγραφή σάρωσης σε εξέλιξη')).toBeNull();
-    await flush(BUSY_SHOWN_AFTER_MS + FRAME_MS);
     expect(screen.getByLabelText('Καταγραφή σάρωσης σε εξέλιξη')).toBeTruthy();
     // A second tag held meanwhile waits its turn and is recorded after the first.
     await act(async () => holdTag('04B2'));
