@@ -50,14 +50,18 @@ export interface IncidentValues {
   photo: string | null;
 }
 
-/** `checkpoint_id` and `photo_local_uri` are left out when absent. */
-export function pendingIncident(fields: {
+/** What a report is made of before it is sent or queued. */
+export interface IncidentDraft {
   clientUuid: string;
   patrolId: number;
   checkpointId: number | null;
   values: IncidentValues;
   createdAt: string;
   position: Position | null;
+}
+
+/** `checkpoint_id` and `photo_local_uri` are left out when absent. */
+export function pendingIncident(fields: IncidentDraft & {
   userId: string | number | null;
   /** Name of the photo's copy in the app's storage, when one was kept. */
   photoCopy?: string | null;

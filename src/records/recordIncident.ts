@@ -7,12 +7,11 @@ import { incidentsApi } from '@/services/incidents';
 import { uploadIncidentPhoto } from '@/services/uploads';
 import { readStoredToken } from '@/session/credentials';
 import { currentUserId, noteRecordKeptAfterSignOut } from '@/session/session';
-import type { Position } from '@/types';
 import { compressImageAsync } from '@/offline/image';
 import { getCurrentLocation, getQuickLocation } from '@/records/location';
 
 import type { IncidentOutcome } from './outcomes';
-import { patrolIdOf, pendingIncident, type IncidentValues } from '@/offline/queueRecords';
+import { patrolIdOf, pendingIncident, type IncidentDraft, type IncidentValues } from '@/offline/queueRecords';
 import { log } from '@/utils/log';
 
 export type PhotoStage = 'compressing' | 'uploading' | null;
@@ -30,13 +29,7 @@ export interface IncidentRequest {
   quickPosition?: boolean;
 }
 
-interface Draft {
-  clientUuid: string;
-  patrolId: number;
-  checkpointId: number | null;
-  values: IncidentValues;
-  createdAt: string;
-  position: Position | null;
+interface Draft extends IncidentDraft {
   userId: string | null;
 }
 
