@@ -65,6 +65,32 @@ async function main() {
   });
   const figures: Figure[] = [];
   const details: Record<string, unknown> = {};
+  const runAudits = async (label: string, url: string, keepStorage: boolean): Promise<Scores[]> => {
+    const list: Scores[] = [];
+    for (let run = 0; run < runs; run++) {
+      const s = await audit(lighthouse, url, port, keepStorage);
+      list.push(s);
+      progress(`lighthouse ${label}: run ${run + 1}/${runs}: score ${s.performance}, LCP ${s.lcp.toFixed(0)} ms, TBT ${s.tbt.toFixed(0)} ms, CLS ${s.cls.toFixed(3)}, TTI ${s.tti.toFixed(0)} ms`);
+    }
+    return list;
+  };
+  /** The three vitals of one screen's runs, each against its threshold; `goalOf` names those of the goal table. */
+  const vitals = (title: string, list: Scores[], goalOf?: (vital: 'lcp' | 'tbt' | 'cls') => Figure['summary']): Figure[] => {
+    const load = loadNow();
+    const figure = (vital: 'lcp' | 'tbt' | 'cls', name: string, unit: 'ms' | 'ratio'): Figure => ({
+      row: 'lighthouse',
+      name: `Lighthouse mobile, ${title}: ${name}`,
+      unit,
+      measured: spread(list.map((s) => s[vital])),
+      floor: spread([GOOD[vital]]),
+      floorName: `the web's "good" threshold`,
+      ratio: spread(list.map((s) => s[vital] / GOOD[vital])),
+      load,
+      ...(goalOf ? { summary: goalOf(vital) } : {}),
+    });
+    return [figure('lcp', 'largest contentful paint', 'ms'), figure('tbt', 'total blocking time', 'ms'), figure('cls', 'cumulative layout shift', 'ratio')];
+  };
+  const GOAL_TEXT = { lcp: '<= 1.0 (2.5 s)', tbt: '<= 1.0 (200 ms)', cls: '<= 1.0 (0.1)' } as const;
   try {
     for (const screen of ['login', 'home'] as const) {
       if (screen === 'home') {
@@ -76,57 +102,16 @@ async function main() {
         await page.waitForURL((url) => url.pathname === '/');
         await page.close();
       }
-      const list: Scores[] = [];
-      for (let run = 0; run < runs; run++) {
-        list.push(await audit(lighthouse, `${bench.origin}/`, port, screen === 'home'));
-        const s = list[run];
-        progress(`lighthouse ${screen}: run ${run + 1}/${runs}: score ${s.performance}, LCP ${s.lcp.toFixed(0)} ms, TBT ${s.tbt.toFixed(0)} ms, CLS ${s.cls.toFixed(3)}, TTI ${s.tti.toFixed(0)} ms`);
-      }
-      const load = loadNow();
+      const list = await runAudits(screen, `${bench.origin}/`, screen === 'home');
+      figures.push(...vitals(screen, list, (vital) => ({ figure: `lighthouse_${screen}_${vital}`, goal: GOAL_TEXT[vital] })));
       const of = (pick: (s: Scores) => number) => spread(list.map(pick));
-      const row = (name: string, unit: 'ms' | 'count' | 'ratio', pick: (s: Scores) => number, good: number, figure: string, goalText: string): Figure => ({
-        row: 'lighthouse',
-        name: `Lighthouse mobile, ${screen}: ${name}`,
-        unit,
-        measured: of(pick),
-        floor: spread([good]),
-        floorName: `the web's "good" threshold`,
-        ratio: spread(list.map((s) => pick(s) / good)),
-        load,
-        summary: { figure, goal: goalText },
-      });
-      figures.push(
-        row('largest contentful paint', 'ms', (s) => s.lcp, GOOD.lcp, `lighthouse_${screen}_lcp`, '<= 1.0 (2.5 s)'),
-        row('total blocking time', 'ms', (s) => s.tbt, GOOD.tbt, `lighthouse_${screen}_tbt`, '<= 1.0 (200 ms)'),
-        row('cumulative layout shift', 'ratio', (s) => s.cls, GOOD.cls, `lighthouse_${screen}_cls`, '<= 1.0 (0.1)'),
-      );
       details[screen] = { performanceScore: of((s) => s.performance), timeToInteractive: of((s) => s.tti), firstContentfulPaint: of((s) => s.fcp) };
     }
     // The blank app, cold, as the login screen: the same server, browser and settings.
     const blank = await startBenchServer(exportDir('baseline', 'web'));
     try {
-      const list: Scores[] = [];
-      for (let run = 0; run < runs; run++) {
-        list.push(await audit(lighthouse, `${blank.origin}/`, port, false));
-        const s = list[run];
-        progress(`lighthouse blank app: run ${run + 1}/${runs}: score ${s.performance}, LCP ${s.lcp.toFixed(0)} ms, TBT ${s.tbt.toFixed(0)} ms, CLS ${s.cls.toFixed(3)}`);
-      }
-      const load = loadNow();
-      const reference = (name: string, unit: 'ms' | 'ratio', pick: (s: Scores) => number, good: number): Figure => ({
-        row: 'lighthouse',
-        name: `Lighthouse mobile, the blank Expo Router app: ${name}`,
-        unit,
-        measured: spread(list.map(pick)),
-        floor: spread([good]),
-        floorName: `the web's "good" threshold`,
-        ratio: spread(list.map((s) => pick(s) / good)),
-        load,
-      });
-      figures.push(
-        reference('largest contentful paint', 'ms', (s) => s.lcp, GOOD.lcp),
-        reference('total blocking time', 'ms', (s) => s.tbt, GOOD.tbt),
-        reference('cumulative layout shift', 'ratio', (s) => s.cls, GOOD.cls),
-      );
+      const list = await runAudits('blank app', `${blank.origin}/`, false);
+      figures.push(...vitals('the blank Expo Router app', list));
       details.blankApp = { performanceScore: spread(list.map((s) => s.performance)) };
     } finally {
       await blank.stop();
