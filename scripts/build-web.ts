@@ -16,7 +16,7 @@ import { generateSW } from 'workbox-build';
 import { Colors } from '../src/theme';
 
 import { precompressDir } from './precompress';
-import { hintedStartScripts, linkStartRoutes, preloadMainBundle, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
+import { hintedStartScripts, linkStartRoutes, mainBundleScript, preloadMainBundle, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -186,9 +186,8 @@ export async function buildWeb(outDir: string): Promise<void> {
   fs.writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(web), null, 2)}\n`);
   const indexFile = path.join(outDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
-  const entry = /<script src="\/([^"]*\/entry-[^"]+\.js)"/.exec(html);
-  if (!entry) throw new Error('index.html names no main bundle');
-  const routeFiles = startRouteFiles(fs.readFileSync(path.join(outDir, entry[1]), 'utf8'), perRoute);
+  const entry = mainBundleScript(html).src;
+  const routeFiles = startRouteFiles(fs.readFileSync(path.join(outDir, entry), 'utf8'), perRoute);
   const page = preloadMainBundle(linkStartRoutes(linkManifest(html), routeFiles));
   fs.writeFileSync(indexFile, page);
   addCompileHints(outDir, page);

@@ -48,13 +48,19 @@ export function startRouteFiles(entryCode: string, required: boolean): string[] 
   });
 }
 
+/** The page's script tag of the main bundle, and the path it names. */
+export function mainBundleScript(html: string): { tag: string; src: string } {
+  const entry = /<script src="([^"]*\/entry-[^"]+\.js)" defer><\/script>/.exec(html);
+  if (!entry) throw new Error('index.html names no main bundle');
+  return { tag: entry[0], src: entry[1] };
+}
+
 /** Names the start routes' files in the page, before the main bundle (which draws the first screen). */
 export function linkStartRoutes(html: string, files: string[]): string {
   if (files.length === 0) return html;
-  const entry = /<script src="[^"]*\/entry-[^"]+\.js" defer><\/script>/.exec(html);
-  if (!entry) throw new Error('index.html names no main bundle');
+  const entry = mainBundleScript(html);
   const tags = files.filter((file) => !html.includes(`src="${file}"`)).map((file) => `<script src="${file}" defer></script>`);
-  return html.replace(entry[0], tags.join('') + entry[0]);
+  return html.replace(entry.tag, tags.join('') + entry.tag);
 }
 
 /**
@@ -64,9 +70,7 @@ export function linkStartRoutes(html: string, files: string[]): string {
  * that draws the first screen began to come.
  */
 export function preloadMainBundle(html: string): string {
-  const entry = /<script src="([^"]*\/entry-[^"]+\.js)" defer><\/script>/.exec(html);
-  if (!entry) throw new Error('index.html names no main bundle');
-  const link = `<link rel="preload" as="script" href="${entry[1]}" />`;
+  const link = `<link rel="preload" as="script" href="${mainBundleScript(html).src}" />`;
   if (html.includes(link)) return html;
   const head = /<head>\s*(<meta charset="[^"]*"\s*\/?>)?/i.exec(html);
   if (!head) throw new Error('index.html has no <head>');
