@@ -13,15 +13,24 @@ import path from 'node:path';
 import { compositeImagesAsync, generateImageAsync, generateImageBackgroundAsync } from '@expo/image-utils';
 import { generateSW } from 'workbox-build';
 
+import { el } from '../src/strings/el';
 import { Colors } from '../src/theme';
 
 import { precompressDir } from './precompress';
+import { drawSplash, exportedAsset } from './splash';
 import { hintedStartScripts, linkStartRoutes, mainBundleScript, preloadMainBundle, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
 
 const ROOT = path.resolve(__dirname, '..');
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
+/**
+ * The page the service worker answers every app address with: the network's page without its
+ * splash. From the phone's own copy the first screen comes in well under a second, and a splash
+ * would only flash there; it would also make the browser count the start's work from the splash
+ * as a page that does not answer (the scripts' compiled code, read in one task, among it).
+ */
+export const WORKER_PAGE_FILE = 'app.html';
 
 interface WebConfig {
   name: string;
@@ -130,14 +139,18 @@ export function linkManifest(html: string): string {
   return html.replace('</head>', `\n    ${tags}\n  </head>`);
 }
 
-/** The worker and its precache of every file of the export in `outDir` (the bench gives the blank app the same). */
-export async function writeServiceWorker(outDir: string): Promise<void> {
+/**
+ * The worker and its precache of every file of the export in `outDir` (the bench gives the blank
+ * app the same); `page` is the page it answers every app address with.
+ */
+export async function writeServiceWorker(outDir: string, page = 'index.html'): Promise<void> {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     // The QR reader's WebAssembly (369 KB) is not in the first precache: it would share the link
     // with the sign-in. It is fetched when a reading view first opens and kept then (below).
     globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,svg,ico,webmanifest}'],
-    globIgnores: [WORKER_FILE, 'metadata.json'],
+    // The network's page is not the worker's when it has its own.
+    globIgnores: [WORKER_FILE, 'metadata.json', ...(page === 'index.html' ? [] : ['index.html'])],
     swDest: path.join(outDir, WORKER_FILE),
     // The bundle is well over Workbox's 2 MB default.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
@@ -151,7 +164,7 @@ export async function writeServiceWorker(outDir: string): Promise<void> {
     // Expo names bundles and assets by their content hash: no revision needed for them.
     dontCacheBustURLsMatching: /[-.][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/,
     // Every app route opens from the app's own page; the API is never answered by the worker.
-    navigateFallback: '/index.html',
+    navigateFallback: `/${page}`,
     navigateFallbackDenylist: [/^\/api(\/|$)/],
     // A new version waits for the next launch: never mid-form.
     skipWaiting: false,
@@ -188,11 +201,18 @@ export async function buildWeb(outDir: string): Promise<void> {
   const html = fs.readFileSync(indexFile, 'utf8');
   const entry = mainBundleScript(html).src;
   const routeFiles = startRouteFiles(fs.readFileSync(path.join(outDir, entry), 'utf8'), perRoute);
+  const splash = {
+    logo: exportedAsset(outDir, path.join(ROOT, 'assets', 'logo.png')),
+    line: el.login.tagline,
+    background: Colors.background,
+    color: Colors.textSecondary,
+  };
   const page = preloadMainBundle(linkStartRoutes(linkManifest(html), routeFiles));
-  fs.writeFileSync(indexFile, page);
+  fs.writeFileSync(indexFile, drawSplash(page, splash));
+  fs.writeFileSync(path.join(outDir, WORKER_PAGE_FILE), page);
   addCompileHints(outDir, page);
   // Last, so the precache lists the icons and the manifest too.
-  await writeServiceWorker(outDir);
+  await writeServiceWorker(outDir, WORKER_PAGE_FILE);
   // After the worker, so it is compressed too and the compressed copies are not precached.
   const { files, bytes, brotliBytes } = precompressDir(outDir);
   console.log(`precompressed: ${files} files, ${(bytes / 1024).toFixed(0)} KiB → ${(brotliBytes / 1024).toFixed(0)} KiB brotli`);

@@ -43,7 +43,9 @@ function firstTextProbe(marker: string): string {
   const check = (observer) => {
     if (window.__benchFirstRender === null) {
       const root = document.getElementById('root');
-      if (root && root.firstChild) window.__benchFirstRender = performance.now();
+      // The page's own splash is there from the start: React's first drawing replaces it.
+      const first = root && root.firstElementChild;
+      if (first && !first.classList.contains('start-splash')) window.__benchFirstRender = performance.now();
     }
     if (!document.body || !(document.body.textContent || '').includes(marker)) return;
     observer.disconnect();

@@ -3,13 +3,14 @@ import assert from 'node:assert/strict';
 import { test, type Phone } from '../harness/test';
 import { signIn } from './common';
 
-/** Notes each address at which the app drew something, in order. */
+/** Notes each address at which the app drew something, in order (the page's own splash is not the app's). */
 const WATCH_OPENING = `
 (() => {
   window.__openingSeen = [];
   const note = () => {
     const root = document.getElementById('root');
-    if (!root || !root.firstChild) return;
+    const first = root && root.firstElementChild;
+    if (!first || first.classList.contains('start-splash')) return;
     const where = location.pathname;
     if (window.__openingSeen[window.__openingSeen.length - 1] !== where) window.__openingSeen.push(where);
   };
@@ -30,6 +31,8 @@ test('a start at "/" signed out opens the login screen at once; one with a sessi
     await phone.see('Καλώς ήρθατε');
     // Nothing was drawn at "/": no start route's spinner, no redirect.
     assert.deepEqual(await addressesSeen(phone), ['/login']);
+    // The page's splash is gone once the first screen is drawn.
+    assert.equal(await phone.page.locator('.start-splash').count(), 0);
   });
 
   await signIn(phone, 'guard');

@@ -1,0 +1,58 @@
+/**
+ * The web page's splash: the login screen's brand (the logo and its line) drawn by the page
+ * itself, so a slow link shows the app at once rather than a blank page while the scripts come.
+ * React clears the root when it draws the first screen.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface Splash {
+  /** The page path of the logo's exported file. */
+  logo: string;
+  line: string;
+  background: string;
+  color: string;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Draws the splash inside the page's empty root and gives the page its background. */
+export function drawSplash(html: string, splash: Splash): string {
+  if (html.includes('class="start-splash"')) return html;
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('index.html has no empty root element');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  // The logo's box is the login screen's, so the first screen's logo is no larger than the splash's.
+  const style = `<style id="start-splash">
+      body { background: ${splash.background}; }
+      .start-splash { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; }
+      .start-splash img { width: 200px; height: 100px; object-fit: contain; }
+      .start-splash p { margin: 8px 0 0; color: ${splash.color}; font: 14px system-ui, sans-serif; }
+    </style>`;
+  const body = `<div id="root"><div class="start-splash" aria-busy="true"><img src="${escapeHtml(splash.logo)}" alt="" width="200" height="100" /><p>${escapeHtml(splash.line)}</p></div></div>`;
+  return html.replace('</head>', `  ${style}\n  </head>`).replace(root, body);
+}
+
+/** The page path of the export's copy of `source` (the same bytes under assets/), so the app's own image reuses it. */
+export function exportedAsset(outDir: string, source: string): string {
+  const bytes = fs.readFileSync(source);
+  const { name } = path.parse(source);
+  const search = (dir: string): string | undefined => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        const found = search(file);
+        if (found) return found;
+      } else if (entry.name.startsWith(`${name}.`) && fs.readFileSync(file).equals(bytes)) {
+        return file;
+      }
+    }
+    return undefined;
+  };
+  const assets = path.join(outDir, 'assets');
+  const found = fs.existsSync(assets) ? search(assets) : undefined;
+  if (!found) throw new Error(`the export has no copy of ${path.basename(source)}`);
+  return `/${path.relative(outDir, found).split(path.sep).join('/')}`;
+}
