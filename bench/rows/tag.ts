@@ -297,6 +297,10 @@ function breakdown(runs: Run[]) {
 
 async function main() {
   const runs = runCount(9);
+  // The two cached rows at 4x take more holds: a hold's end waits for the next frame (0–17 ms,
+  // wherever the tag fell), as the floor's does, and the machine's speed moves from one hold to
+  // the next; with 9 pairs the median of two runs differed by 0.3.
+  const runs4x = runCount(41);
   const bench = await startBenchServer(exportDir('app', 'web'));
   const browser = await launchChromium();
   try {
@@ -354,11 +358,11 @@ async function main() {
     await floorHold(page, floorOf(cachedTag));
     const slowCached: Run[] = [];
     const slowFloor: number[] = [];
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < runs4x; run++) {
       slowCached.push(analyse(await holdAndTime(page, slowTags[run % 2]), true));
       await closeDialog(page);
       slowFloor.push(await floorHold(page, floorOf(slowTags[run % 2])));
-      progress(`tag: ${SLOW_CPU}x CPU, run ${run + 1}/${runs}: cached ${slowCached[run].total.toFixed(0)} ms (floor ${slowFloor[run].toFixed(1)} ms)`);
+      progress(`tag: ${SLOW_CPU}x CPU, run ${run + 1}/${runs4x}: cached ${slowCached[run].total.toFixed(0)} ms (floor ${slowFloor[run].toFixed(1)} ms)`);
     }
     const loadAt4x = loadNow();
 
@@ -378,7 +382,7 @@ async function main() {
     };
     const queuedCount = () => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length, PENDING_SCANS_KEY);
     // The two tags in turn, hold by hold, going on from the last one: the scanner drops a repeat of the last tag.
-    let holds = runs;
+    let holds = runs4x;
     const offlineHold = async (full: boolean) => {
       await setQueue(full);
       const timing = await holdAndTime(page, slowTags[holds++ % 2], SAVED_OFFLINE_TITLE);
@@ -419,11 +423,11 @@ async function main() {
     await floorHold(page, floorOf(cachedTag));
     const slowFix: Run[] = [];
     const slowFixFloor: number[] = [];
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < runs4x; run++) {
       slowFix.push(analyse(await holdAndTime(page, slowTags[(run + 1) % 2]), true));
       await closeDialog(page);
       slowFixFloor.push(await floorHold(page, floorOf(slowTags[(run + 1) % 2])));
-      progress(`tag: ${SLOW_FIX_MS} ms fix, ${SLOW_CPU}x CPU, run ${run + 1}/${runs}: cached ${slowFix[run].total.toFixed(0)} ms (floor ${slowFixFloor[run].toFixed(1)} ms)`);
+      progress(`tag: ${SLOW_FIX_MS} ms fix, ${SLOW_CPU}x CPU, run ${run + 1}/${runs4x}: cached ${slowFix[run].total.toFixed(0)} ms (floor ${slowFixFloor[run].toFixed(1)} ms)`);
     }
     const loadSlowFix = loadNow();
     await context.close();
