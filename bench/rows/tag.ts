@@ -224,6 +224,22 @@ const SLOW_FIX = `
 })();
 `;
 
+/** One frame at 60 Hz, the rate headless Chromium draws at. */
+const FRAME_MS = 1000 / 60;
+
+/**
+ * Waits the part of a frame that puts the next hold at the `run`'s place in the frame. A hold
+ * comes after two animation frames (see closeDialog), so without this each would start at the
+ * same point of a frame and end on the same frame boundary, run after run: the floor's holds
+ * then took 38–40 ms in some runs and 58 ms in others (one frame more), and the ratio 1.46× or
+ * 1.2× by that alone. A tag comes at any moment; the app's hold and the floor's of one pair start
+ * at the same place, and the pairs go through the whole frame (golden-ratio steps).
+ */
+async function atFramePlace(page: Page, run: number): Promise<void> {
+  const ms = ((run * 0.618034) % 1) * FRAME_MS;
+  await page.evaluate((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait)), ms);
+}
+
 /** A queued scan as the app stores it, for the offline holds. */
 function queuedScan(i: number) {
   return {
@@ -297,6 +313,10 @@ function breakdown(runs: Run[]) {
 
 async function main() {
   const runs = runCount(9);
+  // The two cached rows at 4x take more holds: a hold's end waits for the next frame (0–17 ms,
+  // wherever the tag fell), as the floor's does, and the machine's speed moves from one hold to
+  // the next; with 9 pairs the median of two runs differed by 0.3.
+  const runs4x = runCount(41);
   const bench = await startBenchServer(exportDir('app', 'web'));
   const browser = await launchChromium();
   try {
@@ -354,11 +374,13 @@ async function main() {
     await floorHold(page, floorOf(cachedTag));
     const slowCached: Run[] = [];
     const slowFloor: number[] = [];
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < runs4x; run++) {
+      await atFramePlace(page, run);
       slowCached.push(analyse(await holdAndTime(page, slowTags[run % 2]), true));
       await closeDialog(page);
+      await atFramePlace(page, run);
       slowFloor.push(await floorHold(page, floorOf(slowTags[run % 2])));
-      progress(`tag: ${SLOW_CPU}x CPU, run ${run + 1}/${runs}: cached ${slowCached[run].total.toFixed(0)} ms (floor ${slowFloor[run].toFixed(1)} ms)`);
+      progress(`tag: ${SLOW_CPU}x CPU, run ${run + 1}/${runs4x}: cached ${slowCached[run].total.toFixed(0)} ms (floor ${slowFloor[run].toFixed(1)} ms)`);
     }
     const loadAt4x = loadNow();
 
@@ -378,7 +400,7 @@ async function main() {
     };
     const queuedCount = () => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length, PENDING_SCANS_KEY);
     // The two tags in turn, hold by hold, going on from the last one: the scanner drops a repeat of the last tag.
-    let holds = runs;
+    let holds = runs4x;
     const offlineHold = async (full: boolean) => {
       await setQueue(full);
       const timing = await holdAndTime(page, slowTags[holds++ % 2], SAVED_OFFLINE_TITLE);
@@ -419,11 +441,13 @@ async function main() {
     await floorHold(page, floorOf(cachedTag));
     const slowFix: Run[] = [];
     const slowFixFloor: number[] = [];
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < runs4x; run++) {
+      await atFramePlace(page, run);
       slowFix.push(analyse(await holdAndTime(page, slowTags[(run + 1) % 2]), true));
       await closeDialog(page);
+      await atFramePlace(page, run);
       slowFixFloor.push(await floorHold(page, floorOf(slowTags[(run + 1) % 2])));
-      progress(`tag: ${SLOW_FIX_MS} ms fix, ${SLOW_CPU}x CPU, run ${run + 1}/${runs}: cached ${slowFix[run].total.toFixed(0)} ms (floor ${slowFixFloor[run].toFixed(1)} ms)`);
+      progress(`tag: ${SLOW_FIX_MS} ms fix, ${SLOW_CPU}x CPU, run ${run + 1}/${runs4x}: cached ${slowFix[run].total.toFixed(0)} ms (floor ${slowFixFloor[run].toFixed(1)} ms)`);
     }
     const loadSlowFix = loadNow();
     await context.close();
