@@ -6,8 +6,9 @@ import '@expo/metro-runtime';
 // task's time over 50 ms as blocking), while these each stay near that line and the page can
 // answer between them. The list only orders work the start does anyway: every module in it is
 // one the router's first screen needs.
-type Render = typeof import('expo-router/build/renderRootComponent');
 type Entry = typeof import('expo-router/build/qualified-entry');
+type Register = typeof import('expo');
+type Render = typeof import('expo-router/build/renderRootComponent');
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each module evaluated in its own step */
 const steps: (() => void)[] = [
@@ -26,11 +27,15 @@ const steps: (() => void)[] = [
   () => require('expo-router/build/global-state/router-store'),
   () => require('expo-router/build/ExpoRoot'),
   () => {
-    // The router's own start: the first screen drawn inside a transition, which React renders in
-    // slices of about 5 ms rather than one long task.
-    const { renderRootComponent } = require('expo-router/build/renderRootComponent') as Render;
     const { App } = require('expo-router/build/qualified-entry') as Entry;
-    renderRootComponent(App);
+    const { registerRootComponent } = require('expo') as Register;
+    const { renderRootComponent } = require('expo-router/build/renderRootComponent') as Render;
+    // The router's own start draws the first screen inside a transition, which React renders in
+    // slices of 5 ms, handing the page back to the browser between them; on a slow phone those
+    // hand-overs delayed the first screen by a third. A release build draws it outright; a
+    // development build keeps the router's start with its error overlay.
+    if (process.env.NODE_ENV === 'production') registerRootComponent(App);
+    else renderRootComponent(App);
   },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
