@@ -6,6 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** The class of the splash's element: what a watcher of the page's first drawing passes over. */
+export const SPLASH_CLASS = 'start-splash';
+
 export interface Splash {
   /** The page path of the logo's exported file. */
   logo: string;
@@ -20,18 +23,18 @@ function escapeHtml(text: string): string {
 
 /** Draws the splash inside the page's empty root and gives the page its background. */
 export function drawSplash(html: string, splash: Splash): string {
-  if (html.includes('class="start-splash"')) return html;
+  if (html.includes(`class="${SPLASH_CLASS}"`)) return html;
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('index.html has no empty root element');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   // The logo's box is the login screen's, so the first screen's logo is no larger than the splash's.
-  const style = `<style id="start-splash">
+  const style = `<style id="${SPLASH_CLASS}">
       body { background: ${splash.background}; }
-      .start-splash { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; }
-      .start-splash img { width: 200px; height: 100px; object-fit: contain; }
-      .start-splash p { margin: 8px 0 0; color: ${splash.color}; font: 14px system-ui, sans-serif; }
+      .${SPLASH_CLASS} { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; }
+      .${SPLASH_CLASS} img { width: 200px; height: 100px; object-fit: contain; }
+      .${SPLASH_CLASS} p { margin: 8px 0 0; color: ${splash.color}; font: 14px system-ui, sans-serif; }
     </style>`;
-  const body = `<div id="root"><div class="start-splash" aria-busy="true"><img src="${escapeHtml(splash.logo)}" alt="" width="200" height="100" /><p>${escapeHtml(splash.line)}</p></div></div>`;
+  const body = `<div id="root"><div class="${SPLASH_CLASS}" aria-busy="true"><img src="${escapeHtml(splash.logo)}" alt="" width="200" height="100" /><p>${escapeHtml(splash.line)}</p></div></div>`;
   return html.replace('</head>', `  ${style}\n  </head>`).replace(root, body);
 }
 

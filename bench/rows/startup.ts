@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { writeServiceWorker, WORKER_FILE } from '../../scripts/build-web';
+import { SPLASH_CLASS } from '../../scripts/splash';
 
 import { chromiumVersion, emulateNetwork, launchChromium, newPhone, throttleCpu, type NetworkName } from '../lib/chromium';
 import { bundleBytes, exportDir, fontBytes, startScriptBytes } from '../lib/exports';
@@ -45,7 +46,7 @@ function firstTextProbe(marker: string): string {
       const root = document.getElementById('root');
       // The page's own splash is there from the start: React's first drawing replaces it.
       const first = root && root.firstElementChild;
-      if (first && !first.classList.contains('start-splash')) window.__benchFirstRender = performance.now();
+      if (first && !first.classList.contains(${JSON.stringify(SPLASH_CLASS)})) window.__benchFirstRender = performance.now();
     }
     if (!document.body || !(document.body.textContent || '').includes(marker)) return;
     observer.disconnect();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { SPLASH_CLASS } from '../../scripts/splash';
 import { test, type Phone } from '../harness/test';
 import { signIn } from './common';
 
@@ -10,7 +11,7 @@ const WATCH_OPENING = `
   const note = () => {
     const root = document.getElementById('root');
     const first = root && root.firstElementChild;
-    if (!first || first.classList.contains('start-splash')) return;
+    if (!first || first.classList.contains(${JSON.stringify(SPLASH_CLASS)})) return;
     const where = location.pathname;
     if (window.__openingSeen[window.__openingSeen.length - 1] !== where) window.__openingSeen.push(where);
   };
@@ -32,7 +33,7 @@ test('a start at "/" signed out opens the login screen at once; one with a sessi
     // Nothing was drawn at "/": no start route's spinner, no redirect.
     assert.deepEqual(await addressesSeen(phone), ['/login']);
     // The page's splash is gone once the first screen is drawn.
-    assert.equal(await phone.page.locator('.start-splash').count(), 0);
+    assert.equal(await phone.page.locator(`.${SPLASH_CLASS}`).count(), 0);
   });
 
   await signIn(phone, 'guard');
