@@ -16,6 +16,7 @@ import { generateSW } from 'workbox-build';
 import { el } from '../src/strings/el';
 import { Colors } from '../src/theme';
 
+import { splitMainBundleFiles } from './bundleParts';
 import { precompressDir } from './precompress';
 import { drawSplash, exportedAsset } from './splash';
 import { hintedStartScripts, linkStartRoutes, mainBundleScript, preloadMainBundle, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
@@ -201,13 +202,15 @@ export async function buildWeb(outDir: string): Promise<void> {
   const html = fs.readFileSync(indexFile, 'utf8');
   const entry = mainBundleScript(html).src;
   const routeFiles = startRouteFiles(fs.readFileSync(path.join(outDir, entry), 'utf8'), perRoute);
+  const logo = exportedAsset(outDir, path.join(ROOT, 'assets', 'logo.png'));
   const splash = {
-    logo: exportedAsset(outDir, path.join(ROOT, 'assets', 'logo.png')),
+    logo,
+    logoPng: fs.readFileSync(path.join(outDir, logo)),
     line: el.login.tagline,
     background: Colors.background,
     color: Colors.textSecondary,
   };
-  const page = preloadMainBundle(linkStartRoutes(linkManifest(html), routeFiles));
+  const page = splitMainBundleFiles(outDir, preloadMainBundle(linkStartRoutes(linkManifest(html), routeFiles)));
   fs.writeFileSync(indexFile, drawSplash(page, splash));
   fs.writeFileSync(path.join(outDir, WORKER_PAGE_FILE), page);
   addCompileHints(outDir, page);

@@ -6,12 +6,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { SPLASH_CLASS } from '../src/start/pageSplash.web';
+
 /** The class of the splash's element: what a watcher of the page's first drawing passes over. */
-export const SPLASH_CLASS = 'start-splash';
+export { SPLASH_CLASS };
 
 export interface Splash {
   /** The page path of the logo's exported file. */
   logo: string;
+  /** The logo's bytes (a PNG): drawn from the page itself, with its first paint. */
+  logoPng: Buffer;
   line: string;
   background: string;
   color: string;
@@ -31,11 +35,19 @@ export function drawSplash(html: string, splash: Splash): string {
   const style = `<style id="${SPLASH_CLASS}">
       body { background: ${splash.background}; }
       .${SPLASH_CLASS} { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; }
+      body > .${SPLASH_CLASS} { position: fixed; inset: 0; z-index: 2147483647; background: ${splash.background}; }
       .${SPLASH_CLASS} img { width: 200px; height: 100px; object-fit: contain; }
       .${SPLASH_CLASS} p { margin: 8px 0 0; color: ${splash.color}; font: 14px system-ui, sans-serif; }
     </style>`;
-  const body = `<div id="root"><div class="${SPLASH_CLASS}" aria-busy="true"><img src="${escapeHtml(splash.logo)}" alt="" width="200" height="100" /><p>${escapeHtml(splash.line)}</p></div></div>`;
-  return html.replace('</head>', `  ${style}\n  </head>`).replace(root, body);
+  // The logo comes inside the page (a few KB): a file of its own waited for a connection beside the
+  // scripts, and the page's largest drawing came only with them.
+  const inline = `data:image/png;base64,${splash.logoPng.toString('base64')}`;
+  const body = `<div id="root"><div class="${SPLASH_CLASS}" aria-busy="true"><img src="${inline}" alt="" width="200" height="100" /><p>${escapeHtml(splash.line)}</p></div></div>`;
+  // The app's own logo, by its file, is there when the first screen draws it.
+  const preload = `<link rel="preload" as="image" href="${escapeHtml(splash.logo)}" />`;
+  const head = /<head>\s*(<meta charset="[^"]*"\s*\/?>)?/i.exec(html);
+  const withPreload = head ? html.replace(head[0], `${head[0]}\n    ${preload}`) : html;
+  return withPreload.replace('</head>', `  ${style}\n  </head>`).replace(root, body);
 }
 
 /** The page path of the export's copy of `source` (the same bytes under assets/), so the app's own image reuses it. */

@@ -1,6 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { PatrolProvider } from '@/context/PatrolContext';
 import { SettingsProvider } from '@/context/SettingsContext';
 import { DialogHost } from '@/platform/dialogs';
 import { OpeningScreenGate, preloadDeviceModules } from '@/start/preload';
+import { releasePageSplash } from '@/start/pageSplash';
 import { setSignedOutNavigator, startOpeningRead } from '@/session/session';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { el } from '@/strings/el';
@@ -50,6 +51,8 @@ function RootLayoutContent() {
 }
 
 function ConfigErrorScreen({ message }: { message: string }) {
+  // Drawn instead of any screen: the page's splash must not stay over it.
+  useLayoutEffect(releasePageSplash, []);
   return (
     <View style={[styles.root, styles.centered]}>
       <StatusBar style="light" />

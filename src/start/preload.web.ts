@@ -1,9 +1,11 @@
 import { useSegments } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { LATER_DEVICE_MODULES } from '@/platform/deviceModules';
 import { whenSignedIn } from '@/session/session';
 import { afterFirstScreen } from '@/utils/afterStart';
+
+import { releasePageSplash } from './pageSplash';
 
 /**
  * The screens a start does not draw. In the web build each screen is a file of its own, loaded when
@@ -65,27 +67,43 @@ export function laterScreenOf(segments: readonly string[]): (() => Promise<unkno
 }
 
 /**
- * Holds its children (the screen stack) back while the app opens straight on a later screen (a
- * reload, a link) whose file is still being fetched: that screen then draws at once with the stack,
- * instead of waiting inside it and being held back by React after that. A file that cannot be
- * fetched leaves it to the router. A component of its own, so that following the address does not
- * draw the stack again on each change of screen (its children stay the same elements).
+ * Holds its children (the screen stack) back for the app's first drawing, and while the app opens
+ * straight on a later screen (a reload, a link) whose file is still being fetched.
+ *
+ * The first drawing is the app's frame alone (navigation, providers, banner); the stack and its
+ * screen come a task later. On a slow phone one drawing of it all held the page for a long task;
+ * in two, each stays shorter. The page's splash stays over the frame until the stack is drawn.
+ *
+ * A later screen then draws at once with the stack, instead of waiting inside it and being held
+ * back by React after that. A file that cannot be fetched leaves it to the router. A component of
+ * its own, so that following the address does not draw the stack again on each change of screen
+ * (its children stay the same elements).
  */
 export function OpeningScreenGate({ children, placeholder }: { children: ReactNode; placeholder: ReactNode }): ReactNode {
   const segments = useSegments();
   const [load] = useState(() => laterScreenOf(segments));
-  const [ready, setReady] = useState(load === undefined);
+  const [framed, setFramed] = useState(false);
+  const [loaded, setLoaded] = useState(load === undefined);
+  useEffect(() => {
+    const timer = setTimeout(() => setFramed(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     if (!load) return;
     let open = true;
     load()
       .catch(() => {})
       .finally(() => {
-        if (open) setReady(true);
+        if (open) setLoaded(true);
       });
     return () => {
       open = false;
     };
   }, [load]);
+  const ready = framed && loaded;
+  // Before the frame that shows the stack is painted.
+  useLayoutEffect(() => {
+    if (ready) releasePageSplash();
+  }, [ready]);
   return ready ? children : placeholder;
 }

@@ -1,6 +1,8 @@
 // Must be first, as in the router's own entry.
 import '@expo/metro-runtime';
 
+import { holdPageSplash } from './pageSplash';
+
 // The start is evaluated a few modules at a time, each step a task of its own, the heaviest
 // packages alone: on a slow phone one long start task holds the page (Lighthouse counts each
 // task's time over 50 ms as blocking), while these each stay near that line and the page can
@@ -30,6 +32,8 @@ const steps: (() => void)[] = [
     const { App } = require('expo-router/build/qualified-entry') as Entry;
     const { registerRootComponent } = require('expo') as Register;
     const { renderRootComponent } = require('expo-router/build/renderRootComponent') as Render;
+    // Kept over the app until its first screen is drawn (see the opening screen gate).
+    holdPageSplash();
     // The router's own start draws the first screen inside a transition, which React renders in
     // slices of 5 ms, handing the page back to the browser between them; on a slow phone those
     // hand-overs delayed the first screen by a third. A release build draws it outright; a

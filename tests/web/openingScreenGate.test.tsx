@@ -1,10 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { releasePageSplash } from '@/start/pageSplash';
 import { LATER_SCREENS, OpeningScreenGate } from '@/start/preload.web';
 
 let mockSegments: string[] = [];
 jest.mock('expo-router', () => ({ useSegments: () => mockSegments }));
+jest.mock('@/start/pageSplash', () => ({ releasePageSplash: jest.fn() }));
 
 const PATROL = 'patrols/[id].tsx';
 const realLoad = LATER_SCREENS[PATROL];
@@ -29,12 +31,22 @@ afterEach(() => {
   LATER_SCREENS[PATROL] = realLoad;
 });
 
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(releasePageSplash).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
 describe('the stack of an app opening on a screen', () => {
-  it('draws at once on a start screen, fetching nothing', () => {
+  it('draws a task after the app\'s frame on a start screen, fetching nothing, and then takes the page\'s splash away', () => {
     const { load } = scriptedLoad();
     mockSegments = [];
     gate();
+    expect(screen.getByText('placeholder')).toBeTruthy();
+    expect(releasePageSplash).not.toHaveBeenCalled();
+    act(() => jest.runOnlyPendingTimers());
     expect(screen.getByText('stack')).toBeTruthy();
+    expect(releasePageSplash).toHaveBeenCalledTimes(1);
     expect(load).not.toHaveBeenCalled();
   });
 
@@ -48,7 +60,11 @@ describe('the stack of an app opening on a screen', () => {
     expect(screen.getByText('placeholder')).toBeTruthy();
     expect(screen.queryByText('stack')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByText('stack')).toBeNull();
+    expect(releasePageSplash).not.toHaveBeenCalled();
     await act(async () => settle(ok));
     expect(screen.getByText('stack')).toBeTruthy();
+    expect(releasePageSplash).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,6 +7,7 @@ import { drawSplash, exportedAsset } from '../../scripts/splash';
 const PAGE = `<!DOCTYPE html>
 <html lang="el">
   <head>
+    <meta charset="utf-8" />
     <title>Περιπολίες</title>
   </head>
   <body>
@@ -14,13 +15,16 @@ const PAGE = `<!DOCTYPE html>
   </body>
 </html>`;
 
-const SPLASH = { logo: '/assets/assets/logo.0123.png', line: 'Security <Management> & "System"', background: '#0A0E14', color: '#8B9AAD' };
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+const SPLASH = { logo: '/assets/assets/logo.0123.png', logoPng: PNG, line: 'Security <Management> & "System"', background: '#0A0E14', color: '#8B9AAD' };
 
 describe('the page splash', () => {
   it('draws the logo and its line inside the root, escaped, with the page background, once', () => {
     const page = drawSplash(PAGE, SPLASH);
     const root = /<div id="root">(.*)<\/div>\n/.exec(page)?.[1] ?? '';
-    expect(root).toContain('<img src="/assets/assets/logo.0123.png" alt="" width="200" height="100" />');
+    expect(root).toContain(`<img src="data:image/png;base64,${PNG.toString('base64')}" alt="" width="200" height="100" />`);
+    // The app's logo file is asked for ahead, for its first screen.
+    expect(page).toContain('<link rel="preload" as="image" href="/assets/assets/logo.0123.png" />');
     expect(root).toContain('<p>Security &#60;Management&#62; &#38; &#34;System&#34;</p>');
     expect(root).toContain('aria-busy="true"');
     expect(page).toMatch(/<style id="start-splash">[\s\S]*body \{ background: #0A0E14; \}[\s\S]*<\/style>\s*<\/head>/);

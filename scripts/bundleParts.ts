@@ -1,0 +1,79 @@
+/**
+ * The web build's main bundle in parts. Used by scripts/build-web.ts.
+ *
+ * The browser compiles and runs each script the page names in a task of its own. The main
+ * bundle alone (about 1 MB) was one start task of 26–28 ms on this machine, over 100 ms at a slow
+ * phone's speed; in parts of a few hundred KB each task stays under 50 ms there. The bundle is
+ * Metro's: module definitions (`__d(…)`), then the calls that run the start (`__r(…)`). The definitions only register modules, so they may come in any script before the
+ * one that runs them.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import ts from 'typescript';
+
+import { mainBundleScript } from './startRoutes';
+
+/** The largest part, in characters of code: at a slow phone's speed each part's task stays near 30 ms. */
+export const BUNDLE_PART_CHARS = 400 * 1024;
+
+/** The name of the function a top-level statement calls (`__d`, `__r`), if it is such a call. */
+function calleeOf(statement: ts.Statement): string | null {
+  if (!ts.isExpressionStatement(statement) || !ts.isCallExpression(statement.expression)) return null;
+  const callee = statement.expression.expression;
+  return ts.isIdentifier(callee) ? callee.text : null;
+}
+
+/** Splits the bundle's text into parts between its statements; the last part runs the start. */
+export function splitBundle(code: string, maxChars = BUNDLE_PART_CHARS): string[] {
+  const source = ts.createSourceFile('bundle.js', code, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
+  // A bundle that does not parse must not be cut: its statements are not known.
+  const problems = (source as unknown as { parseDiagnostics?: unknown[] }).parseDiagnostics ?? [];
+  if (problems.length > 0) throw new Error('main bundle: does not parse');
+  const statements = source.statements;
+  const runsAt = statements.findIndex((statement) => calleeOf(statement) === '__r');
+  if (runsAt === -1) throw new Error('main bundle: no start call (__r)');
+  if (statements.slice(0, runsAt).some((statement) => calleeOf(statement) !== '__d')) throw new Error('main bundle: a statement before its start that defines no module');
+  if (statements.slice(runsAt).some((statement) => calleeOf(statement) !== '__r')) throw new Error('main bundle: something after its start calls');
+  // Each statement with the comments before it (its licence, say).
+  const text = (statement: ts.Statement) => code.slice(statement.pos, statement.end).replace(/^\n+/, '');
+  const parts: string[][] = [[]];
+  let size = 0;
+  for (const statement of statements.slice(0, runsAt)) {
+    const definition = text(statement);
+    if (size > 0 && size + definition.length > maxChars) {
+      parts.push([]);
+      size = 0;
+    }
+    parts[parts.length - 1].push(definition);
+    size += definition.length + 1;
+  }
+  parts[parts.length - 1].push(...statements.slice(runsAt).map(text));
+  return parts.map((part) => `${part.join('\n')}\n`);
+}
+
+const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
+
+/**
+ * Writes the main bundle of the export's page as parts (`bundle-<n>-<hash>.js`, the last one
+ * keeps the `entry-<hash>.js` name) and names them in the page in order, each preloaded. Gives
+ * the page.
+ */
+export function splitMainBundleFiles(outDir: string, html: string, maxChars = BUNDLE_PART_CHARS): string {
+  const entry = mainBundleScript(html);
+  const file = path.join(outDir, entry.src);
+  const parts = splitBundle(fs.readFileSync(file, 'utf8'), maxChars);
+  if (parts.length === 1) return html;
+  const dir = path.posix.dirname(entry.src);
+  const names = parts.map((part, i) => (i === parts.length - 1 ? `entry-${md5(part)}.js` : `bundle-${i + 1}-${md5(part)}.js`));
+  fs.rmSync(file);
+  fs.rmSync(`${file}.map`, { force: true });
+  parts.forEach((part, i) => fs.writeFileSync(path.join(path.dirname(file), names[i]), part));
+  const srcs = names.map((name) => `${dir}/${name}`);
+  const preload = `<link rel="preload" as="script" href="${entry.src}" />`;
+  let page = html.replace(entry.tag, srcs.map((src) => `<script src="${src}" defer></script>`).join(''));
+  // Asked for first, in the order they run, where the bundle was asked for.
+  if (page.includes(preload)) page = page.replace(preload, srcs.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n    '));
+  return page;
+}
