@@ -4,8 +4,8 @@
  * The browser compiles and runs each script the page names in a task of its own. The main
  * bundle alone (about 1 MB) was one start task of 26–28 ms on this machine, over 100 ms at a slow
  * phone's speed; in parts of a few hundred KB each task stays under 50 ms there. The bundle is
- * Metro's: module definitions (`__d(…)`), then the calls that run the start (`__r(…)`). The definitions only register modules, so they may come in any script before the
- * one that runs them.
+ * Metro's: module definitions (`__d(…)`), then the calls that run the start (`__r(…)`). The
+ * definitions only register modules, so they may come in any script before the one that runs them.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -57,8 +57,12 @@ const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex'
 
 /**
  * Writes the main bundle of the export's page as parts (`bundle-<n>-<hash>.js`, the last one
- * keeps the `entry-<hash>.js` name) and names them in the page in order, each preloaded. Gives
- * the page.
+ * keeps the `entry-<hash>.js` name) and names them in the page in order. Gives the page.
+ *
+ * The parts are not preloaded (the whole bundle was): a part preloaded arrives before the page's
+ * first paint, on a fast link, and is then run before it. Lighthouse then counts it as blocking
+ * that paint, and the login's LCP went between 0.7 and 2.7 s from run to run (in three runs of
+ * ten), against 0.8–1.6 s without the preloads.
  */
 export function splitMainBundleFiles(outDir: string, html: string, maxChars = BUNDLE_PART_CHARS): string {
   const entry = mainBundleScript(html);
@@ -70,10 +74,6 @@ export function splitMainBundleFiles(outDir: string, html: string, maxChars = BU
   fs.rmSync(file);
   fs.rmSync(`${file}.map`, { force: true });
   parts.forEach((part, i) => fs.writeFileSync(path.join(path.dirname(file), names[i]), part));
-  const srcs = names.map((name) => `${dir}/${name}`);
-  const preload = `<link rel="preload" as="script" href="${entry.src}" />`;
-  let page = html.replace(entry.tag, srcs.map((src) => `<script src="${src}" defer></script>`).join(''));
-  // Asked for first, in the order they run, where the bundle was asked for.
-  if (page.includes(preload)) page = page.replace(preload, srcs.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n    '));
-  return page;
+  const tags = names.map((name) => `<script src="${dir}/${name}" defer></script>`).join('');
+  return html.replace(`<link rel="preload" as="script" href="${entry.src}" />`, '').replace(entry.tag, tags);
 }

@@ -58,7 +58,7 @@ describe('the main bundle in parts', () => {
     expect(() => splitBundle(code, 40)).toThrow(message);
   });
 
-  it('writes the parts beside the bundle, names them in the page in order and preloads each', () => {
+  it('writes the parts beside the bundle and names them in the page in order, none preloaded', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parts-'));
     try {
       const files = path.join(dir, '_expo', 'static', 'js', 'web');
@@ -71,8 +71,7 @@ describe('the main bundle in parts', () => {
       const named = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
       expect(named[0]).toBe('/r.js');
       expect(named.slice(1).map((s) => path.basename(s).replace(/-[0-9a-f]{32}\.js$/, ''))).toEqual(['bundle-1', 'bundle-2', 'entry']);
-      const preloads = [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)" \/>/g)].map((m) => m[1]);
-      expect(preloads).toEqual(named.slice(1));
+      expect(page).not.toContain('rel="preload"');
       expect(fs.existsSync(path.join(files, 'entry-0123.js'))).toBe(false);
       expect(fs.existsSync(path.join(files, 'entry-0123.js.map'))).toBe(false);
       const written = named.slice(1).map((s) => fs.readFileSync(path.join(dir, s), 'utf8'));
