@@ -16,10 +16,10 @@ import { generateSW } from 'workbox-build';
 import { el } from '../src/strings/el';
 import { Colors } from '../src/theme';
 
-import { splitMainBundleFiles } from './bundleParts';
+import { nameBundleParts, writeBundleParts } from './bundleParts';
 import { precompressDir } from './precompress';
 import { drawSplash, exportedAsset } from './splash';
-import { hintedStartScripts, linkStartRoutes, mainBundleScript, preloadMainBundle, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
+import { hintedStartScripts, linkStartRoutes, mainBundleScript, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -210,8 +210,10 @@ export async function buildWeb(outDir: string): Promise<void> {
     background: Colors.background,
     color: Colors.textSecondary,
   };
-  const page = splitMainBundleFiles(outDir, preloadMainBundle(linkStartRoutes(linkManifest(html), routeFiles)));
-  fs.writeFileSync(indexFile, drawSplash(page, splash));
+  const linked = linkStartRoutes(linkManifest(html), routeFiles);
+  const parts = writeBundleParts(outDir, entry);
+  const page = nameBundleParts(linked, entry, parts, true);
+  fs.writeFileSync(indexFile, drawSplash(nameBundleParts(linked, entry, parts, false), splash));
   fs.writeFileSync(path.join(outDir, WORKER_PAGE_FILE), page);
   addCompileHints(outDir, page);
   // Last, so the precache lists the icons and the manifest too.

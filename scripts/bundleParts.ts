@@ -56,24 +56,39 @@ export function splitBundle(code: string, maxChars = BUNDLE_PART_CHARS): string[
 const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
 
 /**
- * Writes the main bundle of the export's page as parts (`bundle-<n>-<hash>.js`, the last one
- * keeps the `entry-<hash>.js` name) and names them in the page in order. Gives the page.
- *
- * The parts are not preloaded (the whole bundle was): a part preloaded arrives before the page's
- * first paint, on a fast link, and is then run before it. Lighthouse then counts it as blocking
- * that paint, and the login's LCP went between 0.7 and 2.7 s from run to run (in three runs of
- * ten), against 0.8–1.6 s without the preloads.
+ * Writes the export's main bundle (`entrySrc`, the page path) as parts beside it
+ * (`bundle-<n>-<hash>.js`; the last one, which runs the start, is `entry-<hash>.js`) in place of
+ * the bundle. Gives their page paths in the order they run.
  */
-export function splitMainBundleFiles(outDir: string, html: string, maxChars = BUNDLE_PART_CHARS): string {
-  const entry = mainBundleScript(html);
-  const file = path.join(outDir, entry.src);
+export function writeBundleParts(outDir: string, entrySrc: string, maxChars = BUNDLE_PART_CHARS): string[] {
+  const file = path.join(outDir, entrySrc);
   const parts = splitBundle(fs.readFileSync(file, 'utf8'), maxChars);
-  if (parts.length === 1) return html;
-  const dir = path.posix.dirname(entry.src);
+  if (parts.length === 1) return [entrySrc];
   const names = parts.map((part, i) => (i === parts.length - 1 ? `entry-${md5(part)}.js` : `bundle-${i + 1}-${md5(part)}.js`));
   fs.rmSync(file);
   fs.rmSync(`${file}.map`, { force: true });
   parts.forEach((part, i) => fs.writeFileSync(path.join(path.dirname(file), names[i]), part));
-  const tags = names.map((name) => `<script src="${dir}/${name}" defer></script>`).join('');
-  return html.replace(`<link rel="preload" as="script" href="${entry.src}" />`, '').replace(entry.tag, tags);
+  return names.map((name) => `${path.posix.dirname(entrySrc)}/${name}`);
+}
+
+/**
+ * Names the parts in the page where it named the bundle, in order. With `preload`, each is also
+ * asked for at the top of the page, ahead of the page's other scripts.
+ *
+ * The network's page does not preload them: a part preloaded arrives before the page's first
+ * paint on a fast link and is then run before it, and Lighthouse counts it as blocking that
+ * paint (the login's LCP went between 0.7 and 2.7 s from run to run, against 0.8–1.6 s without).
+ * The worker's page does (its copy is the phone's own): without, its first paint came before the
+ * start's scripts and Lighthouse counted all their work as blocking (home TBT 590–1,010 ms
+ * against 275–440).
+ */
+export function nameBundleParts(html: string, entrySrc: string, parts: string[], preload: boolean): string {
+  const entry = mainBundleScript(html);
+  if (entry.src !== entrySrc) throw new Error(`the page names ${entry.src}, not ${entrySrc}`);
+  const page = html.replace(entry.tag, parts.map((src) => `<script src="${src}" defer></script>`).join(''));
+  if (!preload) return page;
+  const head = /<head>\s*(<meta charset="[^"]*"\s*\/?>)?/i.exec(page);
+  if (!head) throw new Error('index.html has no <head>');
+  const links = parts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n    ');
+  return page.replace(head[0], `${head[0]}\n    ${links}`);
 }

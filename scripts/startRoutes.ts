@@ -63,20 +63,6 @@ export function linkStartRoutes(html: string, files: string[]): string {
   return html.replace(entry.tag, tags.join('') + entry.tag);
 }
 
-/**
- * Asks for the main bundle first, ahead of the page's other scripts. A browser opens at most six
- * connections to a server over HTTP/1.1, and the main bundle, the largest file and named last,
- * waited for one of them to come free: on a slow link that was a whole round trip before the file
- * that draws the first screen began to come.
- */
-export function preloadMainBundle(html: string): string {
-  const link = `<link rel="preload" as="script" href="${mainBundleScript(html).src}" />`;
-  if (html.includes(link)) return html;
-  const head = /<head>\s*(<meta charset="[^"]*"\s*\/?>)?/i.exec(html);
-  if (!head) throw new Error('index.html has no <head>');
-  return html.replace(head[0], `${head[0]}\n    ${link}`);
-}
-
 /** Whether the app's router plugin gives the web build a file per route. */
 export function routeFilesOnWeb(plugins: unknown[]): boolean {
   for (const plugin of plugins) {

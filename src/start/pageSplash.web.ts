@@ -18,6 +18,11 @@ export function holdPageSplash(): void {
   held = splash;
 }
 
+/** Whether the splash is held over the page now. */
+export function pageSplashHeld(): boolean {
+  return held !== null;
+}
+
 /** Takes the held splash away: the first screen is drawn under it. */
 export function releasePageSplash(): void {
   held?.remove();

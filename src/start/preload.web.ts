@@ -5,7 +5,7 @@ import { LATER_DEVICE_MODULES } from '@/platform/deviceModules';
 import { whenSignedIn } from '@/session/session';
 import { afterFirstScreen } from '@/utils/afterStart';
 
-import { releasePageSplash } from './pageSplash';
+import { pageSplashHeld, releasePageSplash } from './pageSplash';
 
 /**
  * The screens a start does not draw. In the web build each screen is a file of its own, loaded when
@@ -70,9 +70,11 @@ export function laterScreenOf(segments: readonly string[]): (() => Promise<unkno
  * Holds its children (the screen stack) back for the app's first drawing, and while the app opens
  * straight on a later screen (a reload, a link) whose file is still being fetched.
  *
- * The first drawing is the app's frame alone (navigation, providers, banner); the stack and its
- * screen come a task later. On a slow phone one drawing of it all held the page for a long task;
- * in two, each stays shorter. The page's splash stays over the frame until the stack is drawn.
+ * While the page's splash covers the page (the network's page), the first drawing is the app's
+ * frame alone (navigation, providers, banner); the stack and its screen come a task later. On a
+ * slow phone one drawing of it all held the page for a long task; in two, each stays shorter. The
+ * splash stays over the frame until the stack is drawn. Without a splash (the worker's copy of the
+ * page) it is one drawing: the frame alone would show its banner over a blank page for a moment.
  *
  * A later screen then draws at once with the stack, instead of waiting inside it and being held
  * back by React after that. A file that cannot be fetched leaves it to the router. A component of
@@ -82,12 +84,13 @@ export function laterScreenOf(segments: readonly string[]): (() => Promise<unkno
 export function OpeningScreenGate({ children, placeholder }: { children: ReactNode; placeholder: ReactNode }): ReactNode {
   const segments = useSegments();
   const [load] = useState(() => laterScreenOf(segments));
-  const [framed, setFramed] = useState(false);
+  const [framed, setFramed] = useState(() => !pageSplashHeld());
   const [loaded, setLoaded] = useState(load === undefined);
   useEffect(() => {
+    if (framed) return;
     const timer = setTimeout(() => setFramed(true), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [framed]);
   useEffect(() => {
     if (!load) return;
     let open = true;

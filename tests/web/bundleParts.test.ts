@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 import vm from 'vm';
 
-import { splitBundle, splitMainBundleFiles } from '../../scripts/bundleParts';
+import { nameBundleParts, splitBundle, writeBundleParts } from '../../scripts/bundleParts';
 
 // A bundle as Metro writes it: module definitions (one with a licence comment over several lines,
 // one with a text that runs over a line), then the calls that run the start.
@@ -58,26 +58,45 @@ describe('the main bundle in parts', () => {
     expect(() => splitBundle(code, 40)).toThrow(message);
   });
 
-  it('writes the parts beside the bundle and names them in the page in order, none preloaded', () => {
+  it('writes the parts beside the bundle, in its place, and they run as the bundle does', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parts-'));
     try {
       const files = path.join(dir, '_expo', 'static', 'js', 'web');
       fs.mkdirSync(files, { recursive: true });
       fs.writeFileSync(path.join(files, 'entry-0123.js'), BUNDLE);
       fs.writeFileSync(path.join(files, 'entry-0123.js.map'), '{}');
-      const src = '/_expo/static/js/web/entry-0123.js';
-      const html = `<head><link rel="preload" as="script" href="${src}" /></head><body><script src="/r.js" defer></script><script src="${src}" defer></script></body>`;
-      const page = splitMainBundleFiles(dir, html, 40);
-      const named = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
-      expect(named[0]).toBe('/r.js');
-      expect(named.slice(1).map((s) => path.basename(s).replace(/-[0-9a-f]{32}\.js$/, ''))).toEqual(['bundle-1', 'bundle-2', 'entry']);
-      expect(page).not.toContain('rel="preload"');
+      const parts = writeBundleParts(dir, '/_expo/static/js/web/entry-0123.js', 40);
+      expect(parts.map((s) => s.replace(/-[0-9a-f]{32}\.js$/, ''))).toEqual(['/_expo/static/js/web/bundle-1', '/_expo/static/js/web/bundle-2', '/_expo/static/js/web/entry']);
       expect(fs.existsSync(path.join(files, 'entry-0123.js'))).toBe(false);
       expect(fs.existsSync(path.join(files, 'entry-0123.js.map'))).toBe(false);
-      const written = named.slice(1).map((s) => fs.readFileSync(path.join(dir, s), 'utf8'));
-      expect(runInOnePage(written)).toEqual(runInOnePage([BUNDLE]));
+      expect(runInOnePage(parts.map((s) => fs.readFileSync(path.join(dir, s), 'utf8')))).toEqual(runInOnePage([BUNDLE]));
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe('named in the page', () => {
+    const page = `<!DOCTYPE html><html><head>\n    <meta charset="utf-8" />\n    <title>x</title></head><body><script src="/r.js" defer></script><script src="/entry-1.js" defer></script></body></html>`;
+    const parts = ['/bundle-1-a.js', '/bundle-2-b.js', '/entry-2.js'];
+    const scripts = (html: string) => [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+
+    it('in order where the bundle was, none preloaded on the network\'s page', () => {
+      const named = nameBundleParts(page, '/entry-1.js', parts, false);
+      expect(scripts(named)).toEqual(['/r.js', ...parts]);
+      expect(named).not.toContain('rel="preload"');
+    });
+
+    it('each preloaded at the top of the head, in order, on the worker\'s page', () => {
+      const named = nameBundleParts(page, '/entry-1.js', parts, true);
+      expect(scripts(named)).toEqual(['/r.js', ...parts]);
+      const links = [...named.matchAll(/<link rel="preload" as="script" href="([^"]+)" \/>/g)];
+      expect(links.map((m) => m[1])).toEqual(parts);
+      expect(links[0].index).toBeGreaterThan(named.indexOf('<meta charset="utf-8" />'));
+      expect(links[2].index).toBeLessThan(named.indexOf('<title>'));
+    });
+
+    it('refuses a page that names another bundle', () => {
+      expect(() => nameBundleParts(page, '/other.js', parts, false)).toThrow('names /entry-1.js');
+    });
   });
 });

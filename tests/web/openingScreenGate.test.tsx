@@ -6,7 +6,8 @@ import { LATER_SCREENS, OpeningScreenGate } from '@/start/preload.web';
 
 let mockSegments: string[] = [];
 jest.mock('expo-router', () => ({ useSegments: () => mockSegments }));
-jest.mock('@/start/pageSplash', () => ({ releasePageSplash: jest.fn() }));
+let mockSplashHeld = true;
+jest.mock('@/start/pageSplash', () => ({ pageSplashHeld: () => mockSplashHeld, releasePageSplash: jest.fn() }));
 
 const PATROL = 'patrols/[id].tsx';
 const realLoad = LATER_SCREENS[PATROL];
@@ -32,13 +33,14 @@ afterEach(() => {
 });
 
 beforeEach(() => {
+  mockSplashHeld = true;
   jest.useFakeTimers();
   jest.mocked(releasePageSplash).mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('the stack of an app opening on a screen', () => {
-  it('draws a task after the app\'s frame on a start screen, fetching nothing, and then takes the page\'s splash away', () => {
+  it('under the page\'s splash, draws a task after the app\'s frame on a start screen, fetching nothing, and then takes the splash away', () => {
     const { load } = scriptedLoad();
     mockSegments = [];
     gate();
@@ -48,6 +50,14 @@ describe('the stack of an app opening on a screen', () => {
     expect(screen.getByText('stack')).toBeTruthy();
     expect(releasePageSplash).toHaveBeenCalledTimes(1);
     expect(load).not.toHaveBeenCalled();
+  });
+
+  it('draws at once without the page\'s splash (the worker\'s copy of the page)', () => {
+    scriptedLoad();
+    mockSegments = [];
+    mockSplashHeld = false;
+    gate();
+    expect(screen.getByText('stack')).toBeTruthy();
   });
 
   it.each([

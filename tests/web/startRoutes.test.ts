@@ -7,7 +7,6 @@ import {
   COMPILE_HINT,
   hintedStartScripts,
   linkStartRoutes,
-  preloadMainBundle,
   routeFilesOnWeb,
   sourceMapWithCompileHint,
   START_SCREENS,
@@ -112,23 +111,5 @@ describe('the compile hint of the start scripts', () => {
   it('moves the source map one line down with the code', () => {
     const map = { version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA;AACA' };
     expect(JSON.parse(sourceMapWithCompileHint(JSON.stringify(map)))).toEqual({ ...map, mappings: ';AAAA;AACA' });
-  });
-});
-
-describe('the main bundle asked for first', () => {
-  const page = `<!DOCTYPE html><html><head>\n    <meta charset="utf-8" />\n    <title>x</title></head><body><script src="${FILES}/__expo-metro-runtime-1.js" defer></script><script src="${FILES}/entry-2.js" defer></script></body></html>`;
-
-  it('is the first request of the head, right after the charset, once', () => {
-    const linked = preloadMainBundle(page);
-    const link = `<link rel="preload" as="script" href="${FILES}/entry-2.js" />`;
-    expect(linked.indexOf(link)).toBeGreaterThan(linked.indexOf('<meta charset="utf-8" />'));
-    expect(linked.indexOf(link)).toBeLessThan(linked.indexOf('<title>'));
-    expect(preloadMainBundle(linked)).toBe(linked);
-    // The scripts themselves stay as they were, in their order.
-    expect(linked.replace(`\n    ${link}`, '')).toBe(page);
-  });
-
-  it('refuses a page without a main bundle', () => {
-    expect(() => preloadMainBundle('<html><head></head><body></body></html>')).toThrow('names no main bundle');
   });
 });
