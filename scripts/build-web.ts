@@ -212,8 +212,8 @@ export async function buildWeb(outDir: string): Promise<void> {
   };
   const linked = linkStartRoutes(linkManifest(html), routeFiles);
   const parts = writeBundleParts(outDir, entry);
-  const page = nameBundleParts(linked, entry, parts, true);
-  fs.writeFileSync(indexFile, drawSplash(nameBundleParts(linked, entry, parts, false), splash));
+  const page = nameBundleParts(linked, entry, parts);
+  fs.writeFileSync(indexFile, drawSplash(page, splash));
   fs.writeFileSync(path.join(outDir, WORKER_PAGE_FILE), page);
   addCompileHints(outDir, page);
   // Last, so the precache lists the icons and the manifest too.

@@ -72,21 +72,15 @@ export function writeBundleParts(outDir: string, entrySrc: string, maxChars = BU
 }
 
 /**
- * Names the parts in the page where it named the bundle, in order. With `preload`, each is also
- * asked for at the top of the page, ahead of the page's other scripts.
- *
- * The network's page does not preload them: a part preloaded arrives before the page's first
- * paint on a fast link and is then run before it, and Lighthouse counts it as blocking that
- * paint (the login's LCP went between 0.7 and 2.7 s from run to run, against 0.8–1.6 s without).
- * The worker's page does (its copy is the phone's own): without, its first paint came before the
- * start's scripts and Lighthouse counted all their work as blocking (home TBT 590–1,010 ms
- * against 275–440).
+ * Names the parts in the page where it named the bundle, in order, and asks for each at the top
+ * of the page, ahead of the page's other scripts: over HTTP/1.1 a page opens at most six
+ * connections to a server, and the parts, the largest files and named last, would each wait for
+ * one to come free (on Fast 3G the first screen came 0.1–0.2× later without the preloads).
  */
-export function nameBundleParts(html: string, entrySrc: string, parts: string[], preload: boolean): string {
+export function nameBundleParts(html: string, entrySrc: string, parts: string[]): string {
   const entry = mainBundleScript(html);
   if (entry.src !== entrySrc) throw new Error(`the page names ${entry.src}, not ${entrySrc}`);
   const page = html.replace(entry.tag, parts.map((src) => `<script src="${src}" defer></script>`).join(''));
-  if (!preload) return page;
   const head = /<head>\s*(<meta charset="[^"]*"\s*\/?>)?/i.exec(page);
   if (!head) throw new Error('index.html has no <head>');
   const links = parts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n    ');

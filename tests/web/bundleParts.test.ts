@@ -80,14 +80,8 @@ describe('the main bundle in parts', () => {
     const parts = ['/bundle-1-a.js', '/bundle-2-b.js', '/entry-2.js'];
     const scripts = (html: string) => [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
 
-    it('in order where the bundle was, none preloaded on the network\'s page', () => {
-      const named = nameBundleParts(page, '/entry-1.js', parts, false);
-      expect(scripts(named)).toEqual(['/r.js', ...parts]);
-      expect(named).not.toContain('rel="preload"');
-    });
-
-    it('each preloaded at the top of the head, in order, on the worker\'s page', () => {
-      const named = nameBundleParts(page, '/entry-1.js', parts, true);
+    it('in order where the bundle was, each preloaded at the top of the head, in order', () => {
+      const named = nameBundleParts(page, '/entry-1.js', parts);
       expect(scripts(named)).toEqual(['/r.js', ...parts]);
       const links = [...named.matchAll(/<link rel="preload" as="script" href="([^"]+)" \/>/g)];
       expect(links.map((m) => m[1])).toEqual(parts);
@@ -96,7 +90,7 @@ describe('the main bundle in parts', () => {
     });
 
     it('refuses a page that names another bundle', () => {
-      expect(() => nameBundleParts(page, '/other.js', parts, false)).toThrow('names /entry-1.js');
+      expect(() => nameBundleParts(page, '/other.js', parts)).toThrow('names /entry-1.js');
     });
   });
 });
