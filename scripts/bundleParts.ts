@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { mainBundleScript } from './startRoutes';
+import { atHeadTop, mainBundleScript } from './startRoutes';
 
 /** The largest part, in characters of code: at a slow phone's speed each part's task stays near 30 ms. */
 export const BUNDLE_PART_CHARS = 400 * 1024;
@@ -81,8 +81,5 @@ export function nameBundleParts(html: string, entrySrc: string, parts: string[])
   const entry = mainBundleScript(html);
   if (entry.src !== entrySrc) throw new Error(`the page names ${entry.src}, not ${entrySrc}`);
   const page = html.replace(entry.tag, parts.map((src) => `<script src="${src}" defer></script>`).join(''));
-  const head = /<head>\s*(<meta charset="[^"]*"\s*\/?>)?/i.exec(page);
-  if (!head) throw new Error('index.html has no <head>');
-  const links = parts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n    ');
-  return page.replace(head[0], `${head[0]}\n    ${links}`);
+  return atHeadTop(page, parts.map((src) => `<link rel="preload" as="script" href="${src}" />`));
 }

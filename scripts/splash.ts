@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import { SPLASH_CLASS } from '../src/start/pageSplash.web';
 
+import { atHeadTop } from './startRoutes';
+
 /** The class of the splash's element: what a watcher of the page's first drawing passes over. */
 export { SPLASH_CLASS };
 
@@ -45,9 +47,7 @@ export function drawSplash(html: string, splash: Splash): string {
   const body = `<div id="root"><div class="${SPLASH_CLASS}" aria-busy="true"><img src="${inline}" alt="" width="200" height="100" /><p>${escapeHtml(splash.line)}</p></div></div>`;
   // The app's own logo, by its file, is there when the first screen draws it.
   const preload = `<link rel="preload" as="image" href="${escapeHtml(splash.logo)}" />`;
-  const head = /<head>\s*(<meta charset="[^"]*"\s*\/?>)?/i.exec(html);
-  const withPreload = head ? html.replace(head[0], `${head[0]}\n    ${preload}`) : html;
-  return withPreload.replace('</head>', `  ${style}\n  </head>`).replace(root, body);
+  return atHeadTop(html, [preload]).replace('</head>', `  ${style}\n  </head>`).replace(root, body);
 }
 
 /** The page path of the export's copy of `source` (the same bytes under assets/), so the app's own image reuses it. */

@@ -55,6 +55,16 @@ export function mainBundleScript(html: string): { tag: string; src: string } {
   return { tag: entry[0], src: entry[1] };
 }
 
+/**
+ * Puts `lines` at the very top of the page's head (after its charset, which must come first), where
+ * the browser meets them before anything else the page asks for.
+ */
+export function atHeadTop(html: string, lines: string[]): string {
+  const head = /<head>\s*(<meta charset="[^"]*"\s*\/?>)?/i.exec(html);
+  if (!head) throw new Error('index.html has no <head>');
+  return html.replace(head[0], `${head[0]}\n    ${lines.join('\n    ')}`);
+}
+
 /** Names the start routes' files in the page, before the main bundle (which draws the first screen). */
 export function linkStartRoutes(html: string, files: string[]): string {
   if (files.length === 0) return html;
