@@ -212,8 +212,11 @@ export async function buildWeb(outDir: string): Promise<void> {
   };
   const linked = linkStartRoutes(linkManifest(html), routeFiles);
   const parts = writeBundleParts(outDir, entry);
+  // The network's page paints its splash first: the parts come behind it. The worker's page has
+  // no splash and draws only once they have run; without their preloads it painted an empty page
+  // first and did the start after that paint.
+  fs.writeFileSync(indexFile, drawSplash(nameBundleParts(linked, entry, parts, 'low'), splash));
   const page = nameBundleParts(linked, entry, parts);
-  fs.writeFileSync(indexFile, drawSplash(page, splash));
   fs.writeFileSync(path.join(outDir, WORKER_PAGE_FILE), page);
   addCompileHints(outDir, page);
   // Last, so the precache lists the icons and the manifest too.

@@ -76,10 +76,13 @@ export function writeBundleParts(outDir: string, entrySrc: string, maxChars = BU
  * of the page, ahead of the page's other scripts: over HTTP/1.1 a page opens at most six
  * connections to a server, and the parts, the largest files and named last, would each wait for
  * one to come free (on Fast 3G the first screen came 0.1–0.2× later without the preloads).
+ * `fetchPriority: 'low'` asks for them ahead but at a script's own priority, behind the page's
+ * first paint: at a preload's high priority, on a fast link they often arrived and ran before it.
  */
-export function nameBundleParts(html: string, entrySrc: string, parts: string[]): string {
+export function nameBundleParts(html: string, entrySrc: string, parts: string[], fetchPriority?: 'low'): string {
   const entry = mainBundleScript(html);
   if (entry.src !== entrySrc) throw new Error(`the page names ${entry.src}, not ${entrySrc}`);
   const page = html.replace(entry.tag, parts.map((src) => `<script src="${src}" defer></script>`).join(''));
-  return atHeadTop(page, parts.map((src) => `<link rel="preload" as="script" href="${src}" />`));
+  const priority = fetchPriority ? ` fetchpriority="${fetchPriority}"` : '';
+  return atHeadTop(page, parts.map((src) => `<link rel="preload" as="script"${priority} href="${src}" />`));
 }

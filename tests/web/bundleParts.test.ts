@@ -89,6 +89,11 @@ describe('the main bundle in parts', () => {
       expect(links[2].index).toBeLessThan(named.indexOf('<title>'));
     });
 
+    it("at a script's own priority when asked", () => {
+      const links = [...nameBundleParts(page, '/entry-1.js', parts, 'low').matchAll(/<link rel="preload" as="script" fetchpriority="low" href="([^"]+)" \/>/g)];
+      expect(links.map((m) => m[1])).toEqual(parts);
+    });
+
     it('refuses a page that names another bundle', () => {
       expect(() => nameBundleParts(page, '/other.js', parts)).toThrow('names /entry-1.js');
     });
