@@ -1,6 +1,7 @@
 // Must be first, as in the router's own entry.
 import '@expo/metro-runtime';
 
+import { openingPath } from './openingAddress';
 import { holdPageSplash } from './pageSplash';
 
 // The start is evaluated a few modules at a time, each step a task of its own, the heaviest
@@ -11,6 +12,25 @@ import { holdPageSplash } from './pageSplash';
 type Entry = typeof import('expo-router/build/qualified-entry');
 type Register = typeof import('expo');
 type Render = typeof import('expo-router/build/renderRootComponent');
+type Routes = typeof import('expo-router/_ctx');
+
+/** The screen each opening address draws first; other addresses open a later screen (see the gate). */
+const OPENING_SCREENS: Record<string, string> = { '/': './index.tsx', '/login': './login.tsx' };
+
+/**
+ * Evaluates a route's module now: its file came with the page, so the router's import of it runs
+ * at once. Otherwise the router's first drawing would evaluate it, the app's own modules beneath
+ * the root layout with it, in that one long task. A failure is left to the router, which meets it
+ * again when it draws the route and shows it.
+ */
+function evaluateRoute(key: string): void {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its own step
+    void Promise.resolve((require('expo-router/_ctx') as Routes).ctx(key)).catch(() => {});
+  } catch {
+    // Shown by the router.
+  }
+}
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each module evaluated in its own step */
 const steps: (() => void)[] = [
@@ -28,6 +48,11 @@ const steps: (() => void)[] = [
   },
   () => require('expo-router/build/global-state/router-store'),
   () => require('expo-router/build/ExpoRoot'),
+  () => evaluateRoute('./_layout.tsx'),
+  () => {
+    const screen = OPENING_SCREENS[openingPath() ?? ''];
+    if (screen) evaluateRoute(screen);
+  },
   () => {
     const { App } = require('expo-router/build/qualified-entry') as Entry;
     const { registerRootComponent } = require('expo') as Register;
