@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { goHome } from '@/config/routes';
 import { useSettings } from '@/context/SettingsContext';
@@ -70,9 +70,7 @@ export function useRequireSession(options: RequireSessionOptions = {}): Required
         if (verdict === 'drop') await deleteCredentials();
         if (!open) return;
         if (verdict === 'granted') {
-          // The screen's whole content comes with this: drawn in slices, so that a slow phone can
-          // still answer a tap while it is built.
-          startTransition(() => setSession(stored));
+          setSession(stored);
           options.onGranted?.(stored);
           // A screen reached without the home screen (a link, a reload) still gets the SOS number.
           ensureSosPhone();
