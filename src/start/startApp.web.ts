@@ -69,10 +69,17 @@ const steps: (() => void)[] = [
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-function next(): void {
+// Each step comes as a message to the page itself: a task of its own, as a timer's would be, but
+// without the 4 ms a browser adds to each timer of a chain of five or more (as React's own
+// scheduler does).
+const channel = new MessageChannel();
+channel.port1.onmessage = () => {
   const step = steps.shift();
-  if (!step) return;
+  if (!step) {
+    channel.port1.close();
+    return;
+  }
   step();
-  setTimeout(next, 0);
-}
-setTimeout(next, 0);
+  channel.port2.postMessage(null);
+};
+channel.port2.postMessage(null);
