@@ -70,8 +70,8 @@ const steps: (() => void)[] = [
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Each step comes as a message to the page itself: a task of its own, as a timer's would be, but
-// without the 4 ms a browser adds to each timer of a chain of five or more (as React's own
-// scheduler does).
+// without the 4 ms a browser adds to each timer of a chain of five or more. React's scheduler
+// hands the page back the same way.
 const channel = new MessageChannel();
 channel.port1.onmessage = () => {
   const step = steps.shift();
