@@ -3,8 +3,10 @@
  * Used by scripts/build-web.ts.
  */
 
+import { OPENING_SCREENS } from '../src/start/openingScreens';
+
 /** The screens a start draws: home (signed in) and the login screen (signed out). */
-export const START_SCREENS = ['./index.tsx', './login.tsx'] as const;
+export const START_SCREENS: readonly string[] = Object.values(OPENING_SCREENS);
 
 /** The router reads every layout (its settings) at start, so the layouts come with the start too. */
 function isLayout(route: string): boolean {

@@ -2,6 +2,7 @@
 import '@expo/metro-runtime';
 
 import { openingPath } from './openingAddress';
+import { OPENING_SCREENS } from './openingScreens';
 import { holdPageSplash } from './pageSplash';
 
 // The start is evaluated a few modules at a time, each step a task of its own, the heaviest
@@ -13,9 +14,6 @@ type Entry = typeof import('expo-router/build/qualified-entry');
 type Register = typeof import('expo');
 type Render = typeof import('expo-router/build/renderRootComponent');
 type Routes = typeof import('expo-router/_ctx');
-
-/** The screen each opening address draws first; other addresses open a later screen (see the gate). */
-const OPENING_SCREENS: Record<string, string> = { '/': './index.tsx', '/login': './login.tsx' };
 
 /**
  * Evaluates a route's module now: its file came with the page, so the router's import of it runs
