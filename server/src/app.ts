@@ -4,9 +4,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 import { DEFAULT_SCRYPT, userForToken, type ScryptCost } from './auth';
 import { DEFAULTS } from './config';
@@ -230,7 +230,9 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
       reply.header('Vary', 'Origin');
     }
   });
-  await app.register(helmet, {
+  // Helmet's middleware is made once here: @fastify/helmet makes it again on every request
+  // (the policy parsed each time), a tenth of a scan POST's time.
+  const securityHeaders = helmet({
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     referrerPolicy: { policy: 'no-referrer' },
     // Served over plain HTTP on a local network: no HTTPS-only rules.
@@ -239,6 +241,7 @@ export async function createServer(options: CreateServerOptions): Promise<Patrol
     crossOriginResourcePolicy: { policy: 'same-site' },
     xFrameOptions: { action: 'deny' },
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,

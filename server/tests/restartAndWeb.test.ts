@@ -141,9 +141,10 @@ describe('headers, compression and caching', () => {
   });
   afterEach(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
-  it('sends a Content-Security-Policy the app can live with, no framing and no referrer', async () => {
+  it('sends a Content-Security-Policy the app can live with, no framing and no referrer, on answers and refusals alike', async () => {
     const t = await startServer({ webDir });
-    for (const route of ['/', '/login', '/api/health']) {
+    // A page, a client route, an API answer, a refused sign-in check and an unknown address.
+    for (const route of ['/', '/login', '/api/health', '/api/patrols/active', '/api/nothing']) {
       const { headers } = await t.request('GET', route);
       const csp = headers.get('content-security-policy') ?? '';
       for (const directive of [
