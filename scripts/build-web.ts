@@ -16,7 +16,7 @@ import { generateSW } from 'workbox-build';
 import { el } from '../src/strings/el';
 import { Colors } from '../src/theme';
 
-import { BUNDLE_PART_CHARS, nameBundleParts, WORKER_PART_CHARS, writeBundleParts } from './bundleParts';
+import { nameBundleParts, writeBundleParts } from './bundleParts';
 import { precompressDir } from './precompress';
 import { drawSplash, exportedAsset } from './splash';
 import { hintedStartScripts, linkStartRoutes, mainBundleScript, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
@@ -141,18 +141,17 @@ export function linkManifest(html: string): string {
 }
 
 /**
- * The worker and its precache of every file of the export in `outDir` but `notPrecached` (paths
- * under it; the bench gives the blank app the same); `page` is the page it answers every app
- * address with.
+ * The worker and its precache of every file of the export in `outDir` (the bench gives the blank
+ * app the same); `page` is the page it answers every app address with.
  */
-export async function writeServiceWorker(outDir: string, page = 'index.html', notPrecached: string[] = []): Promise<void> {
+export async function writeServiceWorker(outDir: string, page = 'index.html'): Promise<void> {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     // The QR reader's WebAssembly (369 KB) is not in the first precache: it would share the link
     // with the sign-in. It is fetched when a reading view first opens and kept then (below).
     globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,svg,ico,webmanifest}'],
     // The network's page is not the worker's when it has its own.
-    globIgnores: [WORKER_FILE, 'metadata.json', ...(page === 'index.html' ? [] : ['index.html']), ...notPrecached],
+    globIgnores: [WORKER_FILE, 'metadata.json', ...(page === 'index.html' ? [] : ['index.html'])],
     swDest: path.join(outDir, WORKER_FILE),
     // The bundle is well over Workbox's 2 MB default.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
@@ -212,20 +211,16 @@ export async function buildWeb(outDir: string): Promise<void> {
     color: Colors.textSecondary,
   };
   const linked = linkStartRoutes(linkManifest(html), routeFiles);
-  const [networkParts, workerParts] = writeBundleParts(outDir, entry, [BUNDLE_PART_CHARS, WORKER_PART_CHARS]);
+  const parts = writeBundleParts(outDir, entry);
   // The network's page paints its splash first: the parts come behind it. The worker's page has
   // no splash and draws only once they have run; without their preloads it painted an empty page
   // first and did the start after that paint.
-  const networkPage = drawSplash(nameBundleParts(linked, entry, networkParts, 'low'), splash);
-  fs.writeFileSync(indexFile, networkPage);
-  const page = nameBundleParts(linked, entry, workerParts);
+  fs.writeFileSync(indexFile, drawSplash(nameBundleParts(linked, entry, parts, 'low'), splash));
+  const page = nameBundleParts(linked, entry, parts);
   fs.writeFileSync(path.join(outDir, WORKER_PAGE_FILE), page);
-  addCompileHints(outDir, networkPage);
   addCompileHints(outDir, page);
-  // Last, so the precache lists the icons and the manifest too; the worker's page never asks for
-  // the network's parts.
-  const networkOnly = networkParts.filter((part) => !workerParts.includes(part)).map((part) => part.replace(/^\//, ''));
-  await writeServiceWorker(outDir, WORKER_PAGE_FILE, networkOnly);
+  // Last, so the precache lists the icons and the manifest too.
+  await writeServiceWorker(outDir, WORKER_PAGE_FILE);
   // After the worker, so it is compressed too and the compressed copies are not precached.
   const { files, bytes, brotliBytes } = precompressDir(outDir);
   console.log(`precompressed: ${files} files, ${(bytes / 1024).toFixed(0)} KiB → ${(brotliBytes / 1024).toFixed(0)} KiB brotli`);

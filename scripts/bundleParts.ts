@@ -6,11 +6,6 @@
  * phone's speed; in parts of a few hundred KB each task stays under 50 ms there. The bundle is
  * Metro's: module definitions (`__d(…)`), then the calls that run the start (`__r(…)`). The
  * definitions only register modules, so they may come in any script before the one that runs them.
- *
- * The two pages take parts of two sizes. From the network, Chromium compiles a large script off
- * the page's thread as it arrives, and over HTTP/1.1 each further script may wait for one of six
- * connections. From the worker's cache it reads each script's compiled code on the page's thread,
- * in one task a script: 40–85 ms at this machine's speed for a part of 400 KB.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -20,10 +15,8 @@ import ts from 'typescript';
 
 import { atHeadTop, mainBundleScript } from './startRoutes';
 
-/** The largest part for the network's page, in characters of code. */
+/** The largest part, in characters of code: at a slow phone's speed each part's task stays near 30 ms. */
 export const BUNDLE_PART_CHARS = 400 * 1024;
-/** The largest part for the worker's page: its compiled code is read in about 15 ms here. */
-export const WORKER_PART_CHARS = 120 * 1024;
 
 /** The name of the function a top-level statement calls (`__d`, `__r`), if it is such a call. */
 function calleeOf(statement: ts.Statement): string | null {
@@ -63,22 +56,19 @@ export function splitBundle(code: string, maxChars = BUNDLE_PART_CHARS): string[
 const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
 
 /**
- * Writes the export's main bundle (`entrySrc`, the page path) as parts beside it, once for each of
- * `sizes` (`bundle-<n>-<hash>.js`; the last one, which runs the start, is `entry-<hash>.js`), in
- * place of the bundle. Gives each set's page paths in the order they run.
+ * Writes the export's main bundle (`entrySrc`, the page path) as parts beside it
+ * (`bundle-<n>-<hash>.js`; the last one, which runs the start, is `entry-<hash>.js`) in place of
+ * the bundle. Gives their page paths in the order they run.
  */
-export function writeBundleParts(outDir: string, entrySrc: string, sizes: number[]): string[][] {
+export function writeBundleParts(outDir: string, entrySrc: string, maxChars = BUNDLE_PART_CHARS): string[] {
   const file = path.join(outDir, entrySrc);
-  const code = fs.readFileSync(file, 'utf8');
-  const sets = sizes.map((maxChars) => splitBundle(code, maxChars));
-  if (sets.every((parts) => parts.length === 1)) return sets.map(() => [entrySrc]);
+  const parts = splitBundle(fs.readFileSync(file, 'utf8'), maxChars);
+  if (parts.length === 1) return [entrySrc];
+  const names = parts.map((part, i) => (i === parts.length - 1 ? `entry-${md5(part)}.js` : `bundle-${i + 1}-${md5(part)}.js`));
   fs.rmSync(file);
   fs.rmSync(`${file}.map`, { force: true });
-  return sets.map((parts) => {
-    const names = parts.map((part, i) => (i === parts.length - 1 ? `entry-${md5(part)}.js` : `bundle-${i + 1}-${md5(part)}.js`));
-    parts.forEach((part, i) => fs.writeFileSync(path.join(path.dirname(file), names[i]), part));
-    return names.map((name) => `${path.posix.dirname(entrySrc)}/${name}`);
-  });
+  parts.forEach((part, i) => fs.writeFileSync(path.join(path.dirname(file), names[i]), part));
+  return names.map((name) => `${path.posix.dirname(entrySrc)}/${name}`);
 }
 
 /**

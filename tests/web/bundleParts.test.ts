@@ -58,24 +58,18 @@ describe('the main bundle in parts', () => {
     expect(() => splitBundle(code, 40)).toThrow(message);
   });
 
-  it('writes a set of parts for each size beside the bundle, in its place, and each set runs as the bundle does', () => {
+  it('writes the parts beside the bundle, in its place, and they run as the bundle does', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parts-'));
     try {
       const files = path.join(dir, '_expo', 'static', 'js', 'web');
       fs.mkdirSync(files, { recursive: true });
       fs.writeFileSync(path.join(files, 'entry-0123.js'), BUNDLE);
       fs.writeFileSync(path.join(files, 'entry-0123.js.map'), '{}');
-      const [small, large] = writeBundleParts(dir, '/_expo/static/js/web/entry-0123.js', [40, 10_000]);
-      const kinds = (parts: string[]) => parts.map((s) => s.replace(/-[0-9a-f]{32}\.js$/, ''));
-      expect(kinds(small)).toEqual(['/_expo/static/js/web/bundle-1', '/_expo/static/js/web/bundle-2', '/_expo/static/js/web/entry']);
-      // A size the whole bundle fits in still gives it a name of its own content.
-      expect(kinds(large)).toEqual(['/_expo/static/js/web/entry']);
-      expect(new Set([...small, ...large]).size).toBe(4);
+      const parts = writeBundleParts(dir, '/_expo/static/js/web/entry-0123.js', 40);
+      expect(parts.map((s) => s.replace(/-[0-9a-f]{32}\.js$/, ''))).toEqual(['/_expo/static/js/web/bundle-1', '/_expo/static/js/web/bundle-2', '/_expo/static/js/web/entry']);
       expect(fs.existsSync(path.join(files, 'entry-0123.js'))).toBe(false);
       expect(fs.existsSync(path.join(files, 'entry-0123.js.map'))).toBe(false);
-      for (const parts of [small, large]) {
-        expect(runInOnePage(parts.map((s) => fs.readFileSync(path.join(dir, s), 'utf8')))).toEqual(runInOnePage([BUNDLE]));
-      }
+      expect(runInOnePage(parts.map((s) => fs.readFileSync(path.join(dir, s), 'utf8')))).toEqual(runInOnePage([BUNDLE]));
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
