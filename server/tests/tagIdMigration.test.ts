@@ -6,9 +6,12 @@ import Database from 'better-sqlite3';
 
 import { DB_FILE_NAME, openDatabase, tagIdCollisions } from '../src/db';
 
+const made: string[] = [];
+
 // A file of an earlier schema version, as older servers left it.
 function versionFile(version: number, uids: string[], meta: Record<string, string> = {}): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'patrol-migrate-'));
+  made.push(dir);
   const db = openDatabase(dir);
   db.pragma(`user_version = ${version}`);
   const insert = db.prepare("INSERT INTO checkpoints (nfc_uid, label, created_at, updated_at) VALUES (?, ?, 'x', 'x')");
@@ -19,7 +22,10 @@ function versionFile(version: number, uids: string[], meta: Record<string, strin
 }
 const firstVersionFile = (uids: string[]) => versionFile(1, uids);
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
 const warned = () => (console.warn as jest.Mock).mock.calls.map(([line]) => line);
 
 function storedUids(dir: string): string[] {
