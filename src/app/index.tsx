@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
@@ -23,19 +24,31 @@ const GPS_TILES: Record<GpsStatus, { icon: 'location' | 'location-outline'; colo
   denied: { icon: 'location-outline', color: Colors.danger, text: el.home.gpsDenied },
 };
 
+function formatClock(now: Date) {
+  return {
+    date: now.toLocaleDateString('el-GR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
+    time: now.toLocaleTimeString('el-GR', { hour: '2-digit', minute: '2-digit' }),
+  };
+}
+
 export default function HomeScreen() {
   const home = useHome();
   const { user, activePatrol, busy } = home;
   const { isOnline } = useOfflineSync();
   const gpsStatus = useGpsStatus(user !== null);
   const now = useMinuteClock();
+  // The engine's first el-GR format loads its locale data, a long task on a slow phone: it runs
+  // in a task of its own while the session is checked, not in the drawing of the screen.
+  useEffect(() => {
+    const timer = setTimeout(() => formatClock(new Date()), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   if (!user) return <FullScreenSpinner />;
 
   const { displayName } = home;
 
-  const date = now.toLocaleDateString('el-GR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
-  const time = now.toLocaleTimeString('el-GR', { hour: '2-digit', minute: '2-digit' });
+  const { date, time } = formatClock(now);
   const gps = GPS_TILES[gpsStatus];
 
   return (
