@@ -1,6 +1,7 @@
 import type { Axios, AxiosRequestConfig } from 'axios';
 
 import { loadOnce } from '@/utils/loadOnce';
+import { nextTask } from '@/utils/nextTask';
 
 import { API_BASE_URL } from '@/platform/env';
 import { bearer } from './clientSession';
@@ -21,7 +22,14 @@ const defaults: AxiosRequestConfig = {
   withXSRFToken: false,
 };
 
-const httpClient = loadOnce(() => import('./httpClient').then(({ createClient }) => createClient(defaults)));
+// In the browser the client's file is evaluated in the task of its arrival; the client is made in
+// the next, as the two together are one long task on a slow phone.
+const httpClient = loadOnce(() =>
+  import('./httpClient').then(async ({ createClient }) => {
+    await nextTask();
+    return createClient(defaults);
+  }),
+);
 
 /**
  * The HTTP client is loaded on the first request (in the browser axios is then a file of its own,
