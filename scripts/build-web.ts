@@ -19,7 +19,16 @@ import { Colors } from '../src/theme';
 import { nameBundleParts, writeBundleParts } from './bundleParts';
 import { precompressDir } from './precompress';
 import { drawSplash, exportedAsset } from './splash';
-import { hintedStartScripts, linkStartRoutes, mainBundleScript, routeFilesOnWeb, sourceMapWithCompileHint, startRouteFiles, withCompileHint } from './startRoutes';
+import {
+  hintedStartScripts,
+  linkStartRoutes,
+  mainBundleScript,
+  preloadStartScripts,
+  routeFilesOnWeb,
+  sourceMapWithCompileHint,
+  startRouteFiles,
+  withCompileHint,
+} from './startRoutes';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -214,9 +223,9 @@ export async function buildWeb(outDir: string): Promise<void> {
   const parts = writeBundleParts(outDir, entry);
   // The network's page paints its splash first: the parts come behind it. The worker's page has
   // no splash and draws only once they have run; without their preloads it painted an empty page
-  // first and did the start after that paint.
+  // first and did the start after that paint. It asks for every start script at that priority.
   fs.writeFileSync(indexFile, drawSplash(nameBundleParts(linked, entry, parts, 'low'), splash));
-  const page = nameBundleParts(linked, entry, parts);
+  const page = preloadStartScripts(nameBundleParts(linked, entry, parts));
   fs.writeFileSync(path.join(outDir, WORKER_PAGE_FILE), page);
   addCompileHints(outDir, page);
   // Last, so the precache lists the icons and the manifest too.

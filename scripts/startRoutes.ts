@@ -67,6 +67,19 @@ export function atHeadTop(html: string, lines: string[]): string {
   return html.replace(head[0], `${head[0]}\n    ${lines.join('\n    ')}`);
 }
 
+/**
+ * Asks at the head's top, at a preload's priority, for every start script the page names and does
+ * not ask for yet, in the page's order. For the worker's page, which draws only once they have all
+ * run: Lighthouse's estimate of the first paint waits only for scripts asked for at that priority,
+ * and without it put the start's last tasks after the paint, as blocking time.
+ */
+export function preloadStartScripts(html: string): string {
+  const named = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+  const missing = named.filter((src) => !html.includes(`<link rel="preload" as="script" href="${src}" />`));
+  if (missing.length === 0) return html;
+  return atHeadTop(html, missing.map((src) => `<link rel="preload" as="script" href="${src}" />`));
+}
+
 /** Names the start routes' files in the page, before the main bundle (which draws the first screen). */
 export function linkStartRoutes(html: string, files: string[]): string {
   if (files.length === 0) return html;

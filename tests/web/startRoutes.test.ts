@@ -7,6 +7,7 @@ import {
   COMPILE_HINT,
   hintedStartScripts,
   linkStartRoutes,
+  preloadStartScripts,
   routeFilesOnWeb,
   sourceMapWithCompileHint,
   START_SCREENS,
@@ -69,6 +70,17 @@ describe('the start routes of the web build', () => {
       `<body><div id="root"></div>${common}<script src="${FILES}/a.js" defer></script><script src="${FILES}/b.js" defer></script>${entry}\n</body>`,
     );
     expect(linkStartRoutes(html, [])).toBe(html);
+  });
+
+  it("are each asked for at a preload's priority on the worker's page, in the page's order, once", () => {
+    const script = (name: string) => `<script src="${FILES}/${name}.js" defer></script>`;
+    const preload = (name: string) => `<link rel="preload" as="script" href="${FILES}/${name}.js" />`;
+    const html = `<html><head>\n<meta charset="utf-8" />\n${preload('entry')}\n</head><body>${script('runtime')}${script('index')}${script('entry')}</body></html>`;
+    const page = preloadStartScripts(html);
+    const asked = [...page.matchAll(/rel="preload" as="script" href="[^"]*\/([^/"]+)\.js"/g)].map((match) => match[1]);
+    expect(asked).toEqual(['runtime', 'index', 'entry']);
+    expect(page.indexOf(preload('runtime'))).toBeGreaterThan(page.indexOf('<meta charset="utf-8" />'));
+    expect(preloadStartScripts(page)).toBe(page);
   });
 
   it('with the screens fetched after start, cover every screen of the app', () => {
