@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { goHome } from '@/config/routes';
 import { useSettings } from '@/context/SettingsContext';
@@ -70,7 +70,9 @@ export function useRequireSession(options: RequireSessionOptions = {}): Required
         if (verdict === 'drop') await deleteCredentials();
         if (!open) return;
         if (verdict === 'granted') {
-          setSession(stored);
+          // The screen's content is its largest drawing: as a transition React draws it in slices
+          // between which the page stays responsive, not in one long task.
+          startTransition(() => setSession(stored));
           options.onGranted?.(stored);
           // A screen reached without the home screen (a link, a reload) still gets the SOS number.
           ensureSosPhone();
