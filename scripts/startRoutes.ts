@@ -71,7 +71,7 @@ export function atHeadTop(html: string, lines: string[]): string {
  * Asks at the head's top, at a preload's priority, for every start script the page names and does
  * not ask for yet, in the page's order. For the worker's page, which draws only once they have all
  * run: Lighthouse's estimate of the first paint waits only for scripts asked for at that priority,
- * and without it put the start's last tasks after the paint, as blocking time.
+ * so without these it put the start's last tasks after the paint, as blocking time.
  */
 export function preloadStartScripts(html: string): string {
   const named = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
