@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { atHeadTop, mainBundleScript } from './startRoutes';
+import { atHeadTop, mainBundleScript, scriptPreload } from './startRoutes';
 
 /** The largest part, in characters of code: at a slow phone's speed each part's task stays near 30 ms. */
 export const BUNDLE_PART_CHARS = 400 * 1024;
@@ -83,6 +83,5 @@ export function nameBundleParts(html: string, entrySrc: string, parts: string[],
   const entry = mainBundleScript(html);
   if (entry.src !== entrySrc) throw new Error(`the page names ${entry.src}, not ${entrySrc}`);
   const page = html.replace(entry.tag, parts.map((src) => `<script src="${src}" defer></script>`).join(''));
-  const priority = fetchPriority ? ` fetchpriority="${fetchPriority}"` : '';
-  return atHeadTop(page, parts.map((src) => `<link rel="preload" as="script"${priority} href="${src}" />`));
+  return atHeadTop(page, parts.map((src) => scriptPreload(src, fetchPriority)));
 }

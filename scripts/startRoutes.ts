@@ -74,10 +74,14 @@ export function atHeadTop(html: string, lines: string[]): string {
  * so without these it put the start's last tasks after the paint, as blocking time.
  */
 export function preloadStartScripts(html: string): string {
-  const named = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
-  const missing = named.filter((src) => !html.includes(`<link rel="preload" as="script" href="${src}" />`));
+  const missing = hintedStartScripts(html).filter((src) => !html.includes(scriptPreload(src)));
   if (missing.length === 0) return html;
-  return atHeadTop(html, missing.map((src) => `<link rel="preload" as="script" href="${src}" />`));
+  return atHeadTop(html, missing.map((src) => scriptPreload(src)));
+}
+
+/** The page's early ask for a script; `fetchPriority: 'low'` keeps it at a script's own priority. */
+export function scriptPreload(src: string, fetchPriority?: 'low'): string {
+  return `<link rel="preload" as="script"${fetchPriority ? ` fetchpriority="${fetchPriority}"` : ''} href="${src}" />`;
 }
 
 /** Names the start routes' files in the page, before the main bundle (which draws the first screen). */
